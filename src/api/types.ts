@@ -75,3 +75,23 @@ export interface PageComponent {
   type: number
   data: LinkItem[]
 }
+
+/** The signed-in member's record (`getVipCenterInfo`). */
+export interface VipCenterInfo {
+  vipName?: string
+  headUrl?: string
+  vipCode?: string
+  unUsedCouponNum?: number
+  show_dist_app?: number
+  vip_center_background?: string
+  vip_code_background?: string
+  vipLevel?: number
+  vipLevelName?: string
+  balance?: number
+  dist_profit_available?: number
+  dist_profit_frozen?: number
+  dist_profit_total?: number
+  userCenterAd?: { img?: string }
+  userInfoCompleted?: boolean | number
+  contactPhone?: string
+}
