@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import type { PageInstance } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { routeByPath } from '@/runtime/routes'
+import { getStorage, STORAGE_KEYS } from '@/utils/util'
+
+// Stands in for a screen that is not built yet: its frame, its name and, on tab pages, the tab bar.
+export default definePage(() => {
+  const state = reactive({ name: '', tabIndex: -1, isGuide: false, statusBarHeight: 0 })
+  return {
+    state,
+    onLoad(this: PageInstance) {
+      const route = routeByPath.get(this.route)
+      state.name = route?.name ?? ''
+      state.tabIndex = ['pages/home/home', 'pages/product/productCate', '', 'pages/cart/cart', 'pages/center/center'].indexOf(
+        this.route,
+      )
+    },
+    onShow() {
+      if (state.name) platform.nav.setTitle(state.name)
+      state.isGuide = Boolean(getStorage(STORAGE_KEYS.isGuide))
+    },
+    onPullDownRefresh() {
+      platform.nav.stopPullDownRefresh()
+    },
+  }
+})
