@@ -1,0 +1,410 @@
+// Shared helpers of every screen: the request layer and the session operations, storage, toasts,
+// text checks, going back, the share payload, codes, rich text, money and the current store.
+import DOMPurify from 'dompurify'
+import { getApp } from '@/app/app'
+import { config, NETWORK_TIMEOUT } from '@/app/config'
+import { isWebAddress } from '@/app/safeUrl'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { ApiResponse, AppInfo, LoginResult, StoreRecord } from '@/api/types'
+import { platform } from '@/platform'
+import type { HttpResponse, PageInstance, SharePayload } from '@/platform'
+
+export { isWebAddress }
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+/** Every key the app keeps on the phone. */
+export const STORAGE_KEYS = {
+  accessToken: 'accessToken',
+  isGuide: 'isGuide',
+  currDeliveryOption: 'currDeliveryOption',
+  cartSelectedSid: 'cartSelectedSid',
+  checkedCartIdList: 'checkedCartIdList',
+  shareId: 'shareId',
+  userInfo: 'userInfo',
+  flagPersonal: 'flagPersonal',
+  selParams: 'selParams',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
+function storageFailed(error: unknown): void {
+  const title = error instanceof Error ? error.message : String(error)
+  platform.feedback.showToast({ title, icon: 'default', duration: 2000 })
+}
+
+export function setStorage(key: StorageKey, value: unknown): void {
+  try {
+    platform.storage.set(key, value)
+  } catch (error) {
+    storageFailed(error)
+  }
+}
+
+/** The stored value; empty text, 0, false and nothing all read as absent. */
+export function getStorage<T = unknown>(key: StorageKey): T | undefined {
+  try {
+    const value = platform.storage.get(key)
+    if (value === undefined || value === null || value === '' || value === 0 || value === false) return undefined
+    return value as T
+  } catch (error) {
+    storageFailed(error)
+    return undefined
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Feedback and text
+
+/** A toast without icon; the follow-up runs once the toast has gone. */
+export function showToast(title: string, duration = 3000, followUp?: () => void): void {
+  platform.feedback.showToast({ title, icon: 'none', duration })
+  if (followUp) setTimeout(followUp, duration)
+}
+
+export const toast = showToast
+
+export function trim(text: string | null | undefined): string {
+  return (text ?? '').trim()
+}
+
+export function empty(text: string | null | undefined): boolean {
+  return trim(text) === ''
+}
+
+/** The envelope's message, or a fixed text of the screen's own when it has none. */
+export function failureText(res: unknown, fallback: string): string {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values from the back office
+
+/** An integer id from a number or a text such as "12"; 0 when there is none. */
+export function toInt(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+export function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+// ---------------------------------------------------------------------------------------------
+// Money: amounts travel as whole fen.
+
+function toNumber(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Template helpers for amounts in fen. */
+export const fenFormat = {
+  myToFixed: (value: unknown, decimals: number): string => (toNumber(value) / 100).toFixed(decimals),
+  empty: (value: unknown): boolean => value === undefined || value === null || String(value).length === 0,
+}
+
+/** Template helpers for amounts the caller has already divided. */
+export const plainFormat = {
+  myToFixed: (value: unknown, decimals: number): string => toNumber(value).toFixed(decimals),
+  empty: (value: unknown): boolean => value === undefined || value === null || value === '',
+}
+
+/** The plain quotient of fen by 100, as shown behind "￥": 350 gives 3.5, 300 gives 3. */
+export function yuan(fen: unknown): string {
+  return String(Math.round(toNumber(fen)) / 100)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests and the session
+
+const SESSION_INVALID_MIN = 3001
+const SESSION_INVALID_MAX = 3999
+
+function isSessionInvalid(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const code = (body as { code?: unknown }).code
+  return typeof code === 'number' && code >= SESSION_INVALID_MIN && code <= SESSION_INVALID_MAX
+}
+
+function headers(): Record<string, string> {
+  const g = getApp().globalData
+  return {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    accessToken: String(getStorage<string>(STORAGE_KEYS.accessToken) ?? ''),
+    clientType: 'KELVO_MP',
+    appid: g.appid || config.defaultAppid,
+    uid: String(g.uid),
+    sid: String(g.sid),
+    platform: g.platform,
+  }
+}
+
+function send(path: string, params: object | undefined): Promise<HttpResponse> {
+  return platform.http.request({
+    url: config.apiBase + path,
+    method: 'POST',
+    header: headers(),
+    body: params === undefined ? undefined : `data=${encodeURIComponent(JSON.stringify(params))}`,
+    timeout: NETWORK_TIMEOUT,
+  })
+}
+
+function hasBody(res: HttpResponse): boolean {
+  return res.data !== undefined && res.data !== null && res.data !== ''
+}
+
+export function updateAccessToken(token: string): void {
+  setStorage(STORAGE_KEYS.accessToken, token)
+}
+
+/**
+ * One call to the back office. Resolves with the envelope (or the body as it came), or with
+ * undefined when the session rule ended the call; rejects with the platform's error on a
+ * transport failure.
+ */
+export async function wxRequest<T = any>(path: string, params?: object): Promise<ApiResponse<T> | undefined> {
+  platform.feedback.showLoading('加载中')
+  let pending: Promise<HttpResponse>
+  try {
+    pending = send(path, params)
+  } finally {
+    // The indicator does not wait for the answer.
+    platform.feedback.hideLoading()
+  }
+  const res = await pending
+  const renewed = res.header['accesstoken']
+  if (typeof renewed === 'string' && renewed !== '') updateAccessToken(renewed)
+  if (!hasBody(res)) return undefined
+  if (isSessionInvalid(res.data)) return signInAgain<T>(path, params)
+  return res.data as ApiResponse<T>
+}
+
+async function wechatLoginCode(): Promise<string | undefined> {
+  try {
+    const { code } = await platform.wechat.login()
+    return code || undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function autoLogin(code: string): Promise<ApiResponse<LoginResult> | undefined> {
+  const res = await send(ApiEndpoints.autoLogin, { code, appid: getApp().globalData.appid || '' })
+  return hasBody(res) ? (res.data as ApiResponse<LoginResult>) : undefined
+}
+
+/** After an invalid-session answer: a silent WeChat sign-in and one retry, or the login page. */
+async function signInAgain<T>(path: string, params: object | undefined): Promise<ApiResponse<T> | undefined> {
+  if (getApp().globalData.platform !== 'weixin') {
+    loginRedirect()
+    return undefined
+  }
+  const code = await wechatLoginCode()
+  if (!code) return undefined
+  try {
+    const login = await autoLogin(code)
+    if (login?.code !== 0) {
+      loginRedirect()
+      return undefined
+    }
+    updateAccessToken(asText(login.result?.accessToken))
+    const retry = await send(path, params)
+    return hasBody(retry) ? (retry.data as ApiResponse<T>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Opens the login page once; `isLoging` keeps a second one from opening. */
+export function loginRedirect(): void {
+  const g = getApp().globalData
+  if (g.isLoging) return
+  updateAccessToken('')
+  g.isLoging = true
+  platform.nav.navigateTo('/pages/login/login').catch(() => {
+    console.error('utils/util.ts: 跳转失败！！！！login')
+    // Let the next invalid session try again rather than blocking sign-in for the whole process.
+    g.isLoging = false
+  })
+}
+
+/** Silent WeChat sign-in on load of the home and configurable pages; nothing outside WeChat. */
+export async function silenceInitData(): Promise<void> {
+  const g = getApp().globalData
+  if (g.platform !== 'weixin') return
+  const code = await wechatLoginCode()
+  if (!code) return
+  try {
+    const res = await autoLogin(code)
+    if (res?.code !== 0) return
+    updateAccessToken(asText(res.result?.accessToken))
+    g.uid = toInt(res.result?.uid)
+    g.sid = toInt(res.result?.sid)
+    g.vid = toInt(res.result?.vid)
+  } catch {
+    // Silent: nothing changes.
+  }
+}
+
+export function shareCheck(): void {
+  if (getApp().globalData.vid <= 0) loginRedirect()
+}
+
+/** Signs out on the phone: empties the token and restarts at the home page. */
+export function logout(): Promise<void> {
+  updateAccessToken('')
+  return platform.nav.reLaunch('/pages/home/home')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation
+
+/** Back one page, or to the home tab when this is the only page. */
+export function navigateBack(): Promise<void> {
+  if (platform.nav.getCurrentPages().length > 1) return platform.nav.navigateBack()
+  return platform.nav.switchTab('/pages/home/home')
+}
+
+/** The page directly beneath the top one, if any. */
+export function pageBeneath(): PageInstance | undefined {
+  const pages = platform.nav.getCurrentPages()
+  return pages.length > 1 ? pages[pages.length - 2] : undefined
+}
+
+/** Calls an operation such as `refreshPage` on a page, when that page offers it. */
+export function callPageOperation(page: PageInstance | undefined, name: string): void {
+  const fn = page?.[name]
+  if (typeof fn === 'function') (fn as () => unknown).call(page)
+}
+
+/** Opens an outside address in the system browser, only when it is http or https. */
+export function openInBrowser(url: unknown): boolean {
+  if (!isWebAddress(url)) return false
+  platform.browser.open(url.trim())
+  return true
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sharing
+
+/** The share sheet's payload; a member who is not signed in is sent to the login page too. */
+export async function shareApp(
+  path = 'pages/home/home',
+  imageUrl?: string,
+  title?: string,
+): Promise<SharePayload | undefined> {
+  shareCheck()
+  const sharedPath = `${path}?shareId=${getApp().globalData.vid}`
+  if (imageUrl) return { title: title ?? '', imageUrl, path: sharedPath }
+  try {
+    const res = await wxRequest<AppInfo>(ApiEndpoints.getappinfo, {})
+    if (res?.code !== 0) return undefined
+    return { imageUrl: asText(res.result?.share_logo), path: sharedPath }
+  } catch {
+    return undefined
+  }
+}
+
+/** Keeps the sharer's id from a shared path, for the referral of a later sign-in. */
+export function keepShareId(shareId: string | undefined): void {
+  if (shareId !== undefined && shareId !== '') setStorage(STORAGE_KEYS.shareId, shareId)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Codes and rich text
+
+/** Layout units: the window is 750 units wide. */
+export function unitsToPx(units: number): number {
+  return (units * getApp().globalData.windowWidth) / 750
+}
+
+/** Draws the text as a Code 128 barcode; width and height in layout units. */
+export function barcode(canvasId: string, text: string, width: number, height: number): void {
+  platform.codes.drawBarcode(canvasId, text, unitsToPx(width), unitsToPx(height))
+}
+
+/** Fits back-office HTML to the narrow screen. Sanitise the result before showing it. */
+export function formatRichText(html: string): string {
+  let out = String(html ?? '')
+  out = out.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
+  out = out.replace(/style="[^"]*"/gi, (attr) =>
+    attr.replace(/width:[^;"]*;/gi, 'max-width:100%;').replace(/height:[^;"]*;/gi, 'height:auto;'),
+  )
+  out = out.replace(/<br[^>]*\/>/gi, '')
+  out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
+  return out
+}
+
+/** Removes scripts, handlers and unsafe addresses from HTML before it is rendered. */
+export function sanitizeHtml(html: string, purifier: Pick<typeof DOMPurify, 'sanitize'> = DOMPurify): string {
+  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'iframe'], FORBID_ATTR: ['srcset'] })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The current store
+
+/** Makes the store the current one. */
+export function takeStore(store: Partial<StoreRecord>): void {
+  const g = getApp().globalData
+  g.sid = toInt(store.id)
+  g.uid = toInt(store.uid)
+  g.store_name = asText(store.store_name)
+  g.distance = store.distance ?? ''
+}
+
+/** Sends a shopper who refused the position to where it can be allowed. */
+export function positionRefused(): void {
+  switch (getApp().globalData.platform) {
+    case 'ios':
+      platform.location.openSettings('app')
+      break
+    case 'android':
+      platform.location.openSettings('system')
+      break
+    case 'weixin':
+      void platform.feedback
+        .showModal({ title: '提示', content: '请先允许获取当前位置', showCancel: false })
+        .then(({ confirm }) => {
+          if (confirm) platform.location.openSettings('miniProgram')
+        })
+      break
+    default:
+      break
+  }
+}
+
+/** Makes sure a current store exists (the nearest one), then runs the action. */
+export async function refreshCurrStore(action: () => void): Promise<void> {
+  const g = getApp().globalData
+  if (g.sid > 0) {
+    action()
+    return
+  }
+  let position
+  try {
+    position = await platform.location.getPosition()
+  } catch {
+    positionRefused()
+    return
+  }
+  try {
+    const res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      page: 1,
+    })
+    const nearest = res?.code === 0 ? asList<StoreRecord>(res.result)[0] : undefined
+    if (!nearest) return
+    takeStore(nearest)
+  } catch {
+    return
+  }
+  action()
+}
