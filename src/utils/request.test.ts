@@ -1,0 +1,142 @@
+// The request layer and the session rule against a scripted back office.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ApiEndpoints } from '@/api/endpoints'
+import { reply, TransportFailure } from '@/platform/memory'
+import { flush, setupMemoryApp } from '@/test/memoryApp'
+import { getStorage, logout, STORAGE_KEYS, wxRequest } from './util'
+
+const PATH = ApiEndpoints.getVipCenterInfo
+
+describe('wxRequest', () => {
+  let mem: ReturnType<typeof setupMemoryApp>
+  beforeEach(() => {
+    mem = setupMemoryApp({ globalData: { uid: 7, sid: 3, platform: 'android' } })
+    mem.platform.storage.set('accessToken', 'tok-1')
+  })
+
+  it('sends no body without parameters and data={} for an empty record', async () => {
+    mem.on(PATH, { code: 0 })
+    await wxRequest(PATH)
+    await wxRequest(PATH, {})
+    await wxRequest(PATH, { a: '&=' })
+    const [none, emptyRecord, escaped] = mem.record.requests
+    expect(none.body).toBeUndefined()
+    expect(emptyRecord.body).toBe('data=%7B%7D')
+    expect(escaped.params).toEqual({ a: '&=' })
+  })
+
+  it('sends every header, the default app id outside WeChat, and shows then hides the loading text', async () => {
+    mem.on(PATH, { code: 0 })
+    await wxRequest(PATH)
+    const req = mem.record.requests[0]
+    expect(req.method).toBe('POST')
+    expect(req.timeout).toBe(60000)
+    expect(req.header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      accessToken: 'tok-1',
+      clientType: 'KELVO_MP',
+      appid: 'wx0000000000000000',
+      uid: '7',
+      sid: '3',
+      platform: 'android',
+    })
+    expect(mem.record.loading).toEqual({ shown: 1, hidden: 1, text: '加载中' })
+  })
+
+  it('renews the token from a non-empty answer header only', async () => {
+    mem.on(PATH, () => reply({ code: 0 }, { accessToken: '' }))
+    await wxRequest(PATH)
+    expect(getStorage(STORAGE_KEYS.accessToken)).toBe('tok-1')
+    mem.on(PATH, () => reply({ code: 1 }, { accessToken: 'tok-2' }))
+    await wxRequest(PATH)
+    expect(getStorage(STORAGE_KEYS.accessToken)).toBe('tok-2')
+  })
+
+  it.each([0, 3000, 4000, 500])('delivers code %i to the caller', async (code) => {
+    mem.on(PATH, { code, msg: 'x' })
+    await expect(wxRequest(PATH)).resolves.toEqual({ code, msg: 'x' })
+    expect(mem.nav.calls).toEqual([])
+  })
+
+  it('delivers an answer that is not an envelope as it came, and nothing for an empty body', async () => {
+    mem.on(PATH, '<html>502 Bad Gateway</html>')
+    await expect(wxRequest(PATH)).resolves.toBe('<html>502 Bad Gateway</html>')
+    mem.on(PATH, undefined)
+    await expect(wxRequest(PATH)).resolves.toBeUndefined()
+  })
+
+  it.each([3001, 3999])('takes the session rule for code %i: empty token, one login page', async (code) => {
+    mem.on(PATH, { code })
+    const answers = await Promise.all([wxRequest(PATH), wxRequest(PATH)])
+    await flush()
+    expect(answers).toEqual([undefined, undefined])
+    expect(mem.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+    expect(mem.app.globalData.isLoging).toBe(true)
+    expect(getStorage(STORAGE_KEYS.accessToken)).toBeUndefined()
+  })
+
+  it('rejects with the platform error on a transport failure and changes nothing', async () => {
+    mem.on(PATH, () => {
+      throw new TransportFailure('timeout')
+    })
+    await expect(wxRequest(PATH)).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(getStorage(STORAGE_KEYS.accessToken)).toBe('tok-1')
+    expect(mem.record.loading.hidden).toBe(1)
+  })
+
+  it('logout empties the token, restarts at home and keeps vid', async () => {
+    mem.app.globalData.vid = 42
+    mem.on(PATH, { code: 0 })
+    await logout()
+    await wxRequest(PATH)
+    expect(mem.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/home/home' }])
+    expect(mem.app.globalData.vid).toBe(42)
+    expect(mem.record.requests[0].header.accessToken).toBe('')
+  })
+})
+
+describe('wxRequest in WeChat', () => {
+  let mem: ReturnType<typeof setupMemoryApp>
+  beforeEach(() => {
+    mem = setupMemoryApp({ system: { platform: 'weixin' }, globalData: { appid: 'wx-mini', vid: 5 } })
+    mem.script.wechat.available = true
+  })
+
+  it('signs in again silently and delivers the retry whatever its code', async () => {
+    let calls = 0
+    mem.on(PATH, () => ({ code: ++calls === 1 ? 3001 : 3002, msg: 'again' }))
+    mem.on(ApiEndpoints.autoLogin, { code: 0, result: { accessToken: 'fresh', uid: 1, sid: 2, vid: 3 } })
+    await expect(wxRequest(PATH, { x: 1 })).resolves.toEqual({ code: 3002, msg: 'again' })
+    const [, login, retry] = mem.record.requests
+    expect(login.params).toEqual({ code: 'wx-login-code', appid: 'wx-mini' })
+    expect(login.header.appid).toBe('wx-mini')
+    expect(retry.params).toEqual({ x: 1 })
+    expect(retry.header.accessToken).toBe('fresh')
+    // Only the first call shows the loading text; the identity stays.
+    expect(mem.record.loading.shown).toBe(1)
+    expect(mem.app.globalData.vid).toBe(5)
+    expect(mem.nav.calls).toEqual([])
+  })
+
+  it('opens the login page when autoLogin is refused, and does nothing without a login code', async () => {
+    mem.on(PATH, { code: 3001 })
+    mem.on(ApiEndpoints.autoLogin, { code: 1 })
+    await expect(wxRequest(PATH)).resolves.toBeUndefined()
+    expect(mem.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+
+    mem.app.globalData.isLoging = false
+    mem.nav.calls.length = 0
+    mem.script.wechat.loginCode = undefined
+    await expect(wxRequest(PATH)).resolves.toBeUndefined()
+    expect(mem.nav.calls).toEqual([])
+  })
+
+  it('delivers nothing when autoLogin fails in transport', async () => {
+    mem.on(PATH, { code: 3001 })
+    mem.on(ApiEndpoints.autoLogin, () => {
+      throw new TransportFailure('offline')
+    })
+    await expect(wxRequest(PATH)).resolves.toBeUndefined()
+    expect(mem.nav.calls).toEqual([])
+  })
+})
