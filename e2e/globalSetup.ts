@@ -1,2 +1,7 @@
-// Browser tests need a fresh build of the app; the build is made once, before any test file runs.
-export default async function setup(): Promise<void> {}
+import { build } from 'vite'
+import { E2E_DIST } from './harness'
+
+// Browser tests run against a fresh build of the app, made once before any of them.
+export default async function setup(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } })
+}

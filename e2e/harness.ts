@@ -1,0 +1,96 @@
+// Browser tests: Chromium driven by playwright-core against a fresh build served by the demo back office.
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import type { TestServer } from '../server/testing'
+import { startTestServer } from '../server/testing'
+
+export const E2E_DIST = resolve(import.meta.dirname, '../node_modules/.e2e-dist')
+export const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
+export const PHONE = { width: 375, height: 812 }
+
+export function findChromium(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)))
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error(
+    'Chromium was not found on PATH. Install it with `apt-get install -y chromium` (Debian) ' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+  )
+}
+
+export interface E2E {
+  server: TestServer
+  browser: Browser
+  /** A fresh phone-sized browser context on the app; the promise resolves once the home tab shows. */
+  open(
+    path?: string,
+    options?: BrowserContextOptions & { token?: string },
+  ): Promise<{ page: Page; context: BrowserContext }>
+  screenshot(page: Page, name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startE2E(options: Parameters<typeof startTestServer>[0] = {}): Promise<E2E> {
+  const server = await startTestServer({ staticDir: E2E_DIST, ...options })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    browser,
+    async open(path = '', { token, ...contextOptions } = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        ...contextOptions,
+      })
+      contexts.push(context)
+      // A signed-in start: the token is stored once, before the app's first script runs.
+      if (token) {
+        await context.addInitScript((t) => {
+          if (sessionStorage.getItem('e2e-seeded')) return
+          localStorage.setItem('accessToken', JSON.stringify(t))
+          sessionStorage.setItem('e2e-seeded', '1')
+        }, token)
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error(`e2e page error: ${error.message}`))
+      await page.goto(`${server.base}/${path}`)
+      await page.waitForSelector('.page-frame')
+      return { page, context }
+    },
+    async screenshot(page, name) {
+      mkdirSync(SCREENSHOTS, { recursive: true })
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The visible page frame: only the top page of the stack is shown. */
+export function topPage(page: Page) {
+  return page.locator('.page-frame:visible')
+}
+
+export async function topPath(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-page')
+}
