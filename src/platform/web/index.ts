@@ -232,7 +232,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
     },
     phone: {
       call(number) {
-        const digits = number.replace(/[^\d+\-]/g, '')
+        const digits = number.replace(/[^\d+-]/g, '')
         if (digits) window.location.href = `tel:${digits}`
       },
     },
