@@ -1,0 +1,61 @@
+// A plain list of the stores near the phone. No screen opens it; it is reached by its path only.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import type { StoreCard } from '@/pages/home/stores'
+import { fetchStoreCards } from '@/pages/home/stores'
+import { positionRefused, showToast } from '@/utils/util'
+
+export default definePage(() => {
+  const state = reactive({
+    list: [] as StoreCard[],
+    busy: false,
+    /** A first attempt has ended; before that the view shows no empty state. */
+    loaded: false,
+  })
+
+  async function load(): Promise<void> {
+    state.busy = true
+    try {
+      let position
+      try {
+        position = await platform.location.getPosition()
+      } catch {
+        positionRefused()
+        return
+      }
+      const list = await fetchStoreCards(position)
+      if (!list) return
+      if (list.length === 0) showToast('已经到底了')
+      state.list = list
+    } catch (error) {
+      console.warn('pages/shop/shop.ts: store list failed', error)
+    } finally {
+      state.busy = false
+      state.loaded = true
+    }
+  }
+
+  return {
+    state,
+
+    onShow() {
+      platform.nav.setTitle('门店列表')
+      return load()
+    },
+
+    onPullDownRefresh() {
+      const done = load()
+      platform.nav.stopPullDownRefresh()
+      return done
+    },
+
+    /**
+     * Opens the home page. The page was meant to hand over `storeId`, but home is a tab page:
+     * switching to a tab carries no parameters, and home reads none.
+     */
+    open(_card: StoreCard) {
+      return platform.nav.switchTab('/pages/home/home')
+    },
+  }
+})
