@@ -24,7 +24,7 @@ const ETHNIC_GROUPS = [
 // Drops trailing ethnic names: "红河哈尼族彝族" is 红河, "博尔塔拉蒙古" is 博尔塔拉. A group's name
 // without 族 is only dropped when it has two characters or more, so a place name ending in, say,
 // 白 is not cut. Never cuts below two characters.
-export function stripEthnicNames(name: string): string {
+function stripEthnicNames(name: string): string {
   let rest = name
   for (;;) {
     let cut = ''
@@ -38,7 +38,7 @@ export function stripEthnicNames(name: string): string {
   }
 }
 
-export function provinceShortName(fullname: string): string {
+function provinceShortName(fullname: string): string {
   for (const suffix of PROVINCE_SUFFIXES) {
     if (fullname.endsWith(suffix) && fullname.length - suffix.length >= 2) return fullname.slice(0, -suffix.length)
   }
@@ -47,7 +47,7 @@ export function provinceShortName(fullname: string): string {
 
 // "深圳市" is 深圳, "大兴安岭地区" 大兴安岭, "兴安盟" 兴安, "延边朝鲜族自治州" 延边. Pseudo-cities
 // such as "省直辖县" keep their label; so does any name that would fall below two characters.
-export function cityShortName(fullname: string): string {
+function cityShortName(fullname: string): string {
   if (fullname.endsWith('自治州')) {
     const base = fullname.slice(0, -'自治州'.length)
     return base.length >= 2 ? stripEthnicNames(base) : fullname
