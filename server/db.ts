@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+
+export type Db = SqliteDatabase
+
+// Each statement is idempotent, so opening an older file simply adds the tables it lacks.
+// New areas append their tables here; columns of an existing table need an ALTER step of their own.
+const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS stores (
+    id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL,
+    store_name TEXT NOT NULL,
+    open_time TEXT NOT NULL,
+    contact_addr TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS members (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    openid TEXT UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    head_url TEXT NOT NULL DEFAULT '',
+    vip_code TEXT NOT NULL UNIQUE,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    referrer_id INTEGER REFERENCES members(id),
+    vip_level INTEGER NOT NULL DEFAULT 1,
+    points INTEGER NOT NULL DEFAULT 0,
+    show_dist_app INTEGER NOT NULL DEFAULT 0,
+    dist_profit_available INTEGER NOT NULL DEFAULT 0,
+    dist_profit_frozen INTEGER NOT NULL DEFAULT 0,
+    dist_profit_total INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at)`,
+  // One row per phone: the latest code sent to it, so the resend limit and the expiry need no history.
+  `CREATE TABLE IF NOT EXISTS sms_codes (
+    phone TEXT PRIMARY KEY,
+    type INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    pic_url TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  // Prices are whole fen. `id` is the product as the app knows it (bpid), `pid` the master product.
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL,
+    category_id INTEGER REFERENCES categories(id),
+    product_name TEXT NOT NULL,
+    product_profile TEXT NOT NULL DEFAULT '',
+    pic_url TEXT NOT NULL,
+    orig_price INTEGER NOT NULL,
+    vip_price INTEGER NOT NULL,
+    sale_price INTEGER NOT NULL,
+    stock_qty INTEGER NOT NULL DEFAULT 0
+  )`,
+  // Configured pages: the home page (kind 'home') and the pages reached by id (kind 'second').
+  // `sections` is the list of sections as JSON text, pictures as paths of this back office.
+  `CREATE TABLE IF NOT EXISTS pages (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('home', 'second')),
+    title TEXT NOT NULL,
+    sections TEXT NOT NULL
+  )`,
+]
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  for (const statement of SCHEMA) db.exec(statement)
+  return db
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }
+  return row.n === 0
+}
+
+export function getSetting<T>(db: Db, key: string, fallback: T): T {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  if (!row) return fallback
+  try {
+    return JSON.parse(row.value) as T
+  } catch {
+    return fallback
+  }
+}
+
+export function setSetting(db: Db, key: string, value: unknown): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value))
+}

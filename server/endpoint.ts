@@ -1,0 +1,202 @@
+// Every endpoint of the catalogue goes through `endpoint(key, options, handler)` (a route file gets
+// it as its argument; `app.endpoint` is the same function): a POST on the key's path whose `data`
+// field is already parsed, whose session is already checked, and whose handler returns an envelope
+// made with `ok(result)` or `fail(msg, code?)`. Exceptions become code 500.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiResponse } from '../src/api/types'
+import type { EndpointKey } from '../src/api/endpoints'
+import { ApiEndpoints } from '../src/api/endpoints'
+import type { Db } from './db'
+import type { Member } from './members'
+import { findMember } from './members'
+import type { SmsSender } from './sms'
+import { findSession, issueSession, needsRenewal, revokeSession } from './session'
+
+export type Envelope<T = unknown> = ApiResponse<T>
+
+export const CODE_OK = 0
+/** An ordinary refusal; `msg` says why. */
+export const CODE_FAIL = 1
+export const CODE_NOT_FOUND = 404
+export const CODE_SERVER_ERROR = 500
+export const CODE_BAD_PARAMS = 1001
+/** The app signs in again on any code of 3001..3999; one code is enough for every session fault. */
+export const CODE_SESSION_INVALID = 3001
+
+export const MSG_BAD_PARAMS = '参数格式错误'
+export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
+export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
+
+export function ok<T>(result: T, msg = ''): Envelope<T> {
+  return { code: CODE_OK, result, msg }
+}
+
+export function fail<T = null>(msg: string, code = CODE_FAIL, result: T = null as T): Envelope<T> {
+  return { code, result, msg }
+}
+
+export type Params = Record<string, unknown>
+
+/** The `data` field as the app sends it: JSON text of a record; absent means an empty record. */
+export function parseData(raw: unknown): Params | undefined {
+  if (raw === undefined) return {}
+  if (typeof raw !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(raw)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Params)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface WechatExchange {
+  exchange(code: string): { openid: string; phone?: string } | undefined
+}
+
+export interface LatestVersion {
+  VersionCode: number
+  DownloadUrl: string
+}
+
+/** What every endpoint may use besides its request. */
+export interface Services {
+  db: Db
+  now: () => number
+  sms: SmsSender
+  wechat?: WechatExchange
+  sessionTtlMs: number
+  latestVersion: LatestVersion
+}
+
+/** The identity headers every request of the app carries. */
+export interface ClientHeaders {
+  sid: number
+  uid: number
+  platform: string
+  appid: string
+}
+
+export interface EndpointContext<M extends Member | null = Member | null> {
+  /** The parsed `data` record. */
+  data: Params
+  headers: ClientHeaders
+  /** The member of a valid session; always set on endpoints registered with `auth: true`. */
+  member: M
+  db: Db
+  services: Services
+  request: FastifyRequest
+  reply: FastifyReply
+  /** Absolute address of a path of this back office, for the origin that asked (pictures). */
+  url(path: string): string
+  /** Opens a session for the member; the token also goes out in the answer header. */
+  signIn(memberId: number): string
+  /** Ends the session of this request; it is then not renewed either. */
+  signOut(): void
+}
+
+export interface EndpointOptions {
+  /** The endpoint needs a signed-in member; without a valid session it answers 3001. */
+  auth?: boolean
+}
+
+export type EndpointHandler<M extends Member | null> = (
+  ctx: EndpointContext<M>,
+) => Envelope | Promise<Envelope>
+
+export interface DefineEndpoint {
+  (key: EndpointKey, options: { auth: true }, handler: EndpointHandler<Member>): void
+  (key: EndpointKey, options: EndpointOptions, handler: EndpointHandler<Member | null>): void
+}
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : ''
+}
+
+function headerId(request: FastifyRequest, name: string): number {
+  const n = Number(headerText(request, name))
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+// A forged Host header must not turn picture addresses into markup or another scheme.
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function originOf(request: FastifyRequest): string {
+  const host = request.host
+  if (!HOST_PATTERN.test(host)) return ''
+  const protocol = request.protocol === 'https' ? 'https' : 'http'
+  return `${protocol}://${host}`
+}
+
+export function createEndpointDefiner(app: FastifyInstance, services: Services): DefineEndpoint {
+  const { db } = services
+
+  function define(key: EndpointKey, options: EndpointOptions, handler: EndpointHandler<Member | null>): void {
+    const path = ApiEndpoints[key]
+    app.post(path, async (request, reply): Promise<Envelope> => {
+      // Only a form (or no body at all) carries the record; a text or JSON body of another shape is refused.
+      const body: unknown = request.body
+      const data =
+        body === undefined || body === null
+          ? {}
+          : typeof body === 'object' && !Array.isArray(body)
+            ? parseData((body as Params).data)
+            : undefined
+      if (!data) return fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
+
+      const now = services.now()
+      const token = headerText(request, 'accesstoken')
+      const session = token ? findSession(db, token, now) : undefined
+      const member = session ? (findMember(db, session.memberId) ?? null) : null
+      if (options.auth && !member) return fail(MSG_SESSION_INVALID, CODE_SESSION_INVALID)
+
+      let issued = ''
+      let signedOut = false
+      const ctx: EndpointContext<Member | null> = {
+        data,
+        headers: {
+          sid: headerId(request, 'sid'),
+          uid: headerId(request, 'uid'),
+          platform: headerText(request, 'platform'),
+          appid: headerText(request, 'appid'),
+        },
+        member,
+        db,
+        services,
+        request,
+        reply,
+        url: (p) => `${originOf(request)}${p}`,
+        signIn(memberId) {
+          issued = issueSession(db, memberId, services.now(), services.sessionTtlMs)
+          return issued
+        },
+        signOut() {
+          if (token) revokeSession(db, token)
+          signedOut = true
+        },
+      }
+
+      let answer: Envelope
+      try {
+        answer = await handler(ctx)
+      } catch (err) {
+        request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
+        answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+        issued = ''
+      }
+
+      // The old token stays valid until its own expiry: calls already in flight with it must not
+      // bounce to the login page, and the app switches to the new one with the first answer.
+      if (!issued && !signedOut && session && member && needsRenewal(session, now, services.sessionTtlMs)) {
+        issued = issueSession(db, member.id, now, services.sessionTtlMs)
+      }
+      if (issued) reply.header('accessToken', issued)
+      return answer
+    })
+  }
+
+  return define as DefineEndpoint
+}
