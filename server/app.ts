@@ -1,0 +1,141 @@
+import Fastify from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { AUTOUPDATE_PATH } from '../src/api/endpoints'
+import type { Db } from './db'
+import { isEmpty, openDatabase } from './db'
+import type { DefineEndpoint, LatestVersion, Services, WechatExchange } from './endpoint'
+import {
+  CODE_BAD_PARAMS,
+  CODE_NOT_FOUND,
+  CODE_SERVER_ERROR,
+  MSG_BAD_PARAMS,
+  MSG_NOT_FOUND,
+  MSG_SERVER_ERROR,
+  createEndpointDefiner,
+  fail,
+  ok,
+  parseData,
+} from './endpoint'
+import { registerPictures } from './pictures'
+import { authRoutes } from './routes/auth'
+import { mallRoutes } from './routes/mall'
+import { vipRoutes } from './routes/vip'
+import { seedDatabase } from './seed'
+import { DEFAULT_SESSION_TTL_MS } from './session'
+import type { SmsSender } from './sms'
+import { createDevSmsSender } from './sms'
+
+export interface BuildOptions {
+  /** SQLite file; ":memory:" for a throwaway database. */
+  dbFile: string
+  /** Seed the database when it is empty (default true). */
+  seed?: boolean
+  /** The built app (dist/), served at "/". */
+  staticDir?: string
+  smsSender?: SmsSender
+  /** A stand-in for WeChat's login code exchange; without it WeChat sign-in is refused. */
+  wechat?: WechatExchange
+  now?: () => number
+  latestVersion?: LatestVersion
+  sessionTtlMs?: number
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    sms: SmsSender
+    /** Registers an endpoint of the catalogue; see server/endpoint.ts. */
+    endpoint: DefineEndpoint
+  }
+}
+
+const API_PREFIXES = ['/posapi/', '/kelvo/']
+const ALLOWED_HEADERS = 'accessToken, clientType, appid, uid, sid, platform, Content-Type'
+
+function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((prefix) => url.startsWith(prefix))
+}
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  // Behind a proxy (the Vite dev server, a tunnel) picture addresses must name the outside origin.
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: true })
+
+  const now = options.now ?? (() => Date.now())
+  const db = openDatabase(options.dbFile)
+  if ((options.seed ?? true) && isEmpty(db)) seedDatabase(db, now())
+
+  const services: Services = {
+    db,
+    now,
+    sms: options.smsSender ?? createDevSmsSender(),
+    wechat: options.wechat,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    latestVersion: options.latestVersion ?? { VersionCode: 21, DownloadUrl: '' },
+  }
+  app.decorate('db', db)
+  app.decorate('sms', services.sms)
+  app.addHook('onClose', (_instance, done) => {
+    db.close()
+    done()
+  })
+
+  app.register(formbody)
+  app.register(multipart)
+
+  // The app may be served from another origin during development. No cookies are involved (the
+  // token travels in a header), so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Expose-Headers', 'accessToken')
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  // Errors before a handler runs (unreadable body, unsupported content type) are the caller's
+  // fault; anything else is ours. The app only understands envelopes, so API paths always get one.
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    const envelope =
+      status < 500 ? fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS) : fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+    if (status >= 500) request.log.error({ err }, 'server/app: request failed')
+    return reply.code(isApiPath(request.url) ? 200 : status).send(envelope)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    return reply.code(isApiPath(request.url) ? 200 : 404).send(fail(MSG_NOT_FOUND, CODE_NOT_FOUND))
+  })
+
+  const endpoint = createEndpointDefiner(app, services)
+  app.decorate('endpoint', endpoint)
+  authRoutes(endpoint)
+  mallRoutes(endpoint)
+  vipRoutes(endpoint)
+
+  // The version check is a GET outside the request layer, with its record in the query.
+  app.get<{ Querystring: { data?: unknown } }>(AUTOUPDATE_PATH, async (request) => {
+    if (!parseData(request.query.data)) return fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
+    return ok(services.latestVersion)
+  })
+
+  registerPictures(app)
+
+  if (options.staticDir) {
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Tovani demo back office: the app is not built here (npm run build), only the API runs.\n'),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,119 @@
+import type { AppInfo, LinkItem, PageComponent, ServiceConfig, StoreRecord } from '../../src/api/types'
+import type { Db } from '../db'
+import { getSetting } from '../db'
+import type { DefineEndpoint, EndpointContext } from '../endpoint'
+import { fail, ok } from '../endpoint'
+import { haversineKm } from '../geo'
+import type { Store } from '../members'
+import { brandId } from '../members'
+import { intParam, numberParam, pageParam } from '../params'
+import { picturePath } from '../pictures'
+import { nationalRegionTree } from '../regions'
+
+export const STORE_PAGE_SIZE = 10
+const PRODUCT_GRID_TYPES = new Set([20, 21, 22, 23])
+
+/** A path of this back office becomes an absolute address; other addresses stay as they are. */
+export function absolute(ctx: EndpointContext, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? ctx.url(address) : address
+}
+
+interface ProductTile {
+  id: number
+  product_name: string
+  pic_url: string
+  orig_price: number
+}
+
+// Product tiles name only their product: name, price and picture are read at answer time, so
+// a configured page never shows a stale price.
+function presentSections(ctx: EndpointContext, sections: PageComponent[]): PageComponent[] {
+  const product = ctx.db.prepare('SELECT id, product_name, pic_url, orig_price FROM products WHERE id = ?')
+  return sections.map((section) => ({
+    type: section.type,
+    data: section.data.map((item): LinkItem => {
+      const out: LinkItem = { ...item }
+      if (PRODUCT_GRID_TYPES.has(section.type) && item.goodsId !== undefined) {
+        const row = product.get(item.goodsId) as ProductTile | undefined
+        if (row) {
+          out.product_name = row.product_name
+          out.orig_price = row.orig_price
+          out.linkPic ??= row.pic_url
+        }
+      }
+      if (out.linkPic) out.linkPic = absolute(ctx, out.linkPic)
+      return out
+    }),
+  }))
+}
+
+function pageSections(db: Db, kind: 'home' | 'second', id?: number): PageComponent[] | undefined {
+  const row = (
+    kind === 'home'
+      ? db.prepare("SELECT sections FROM pages WHERE kind = 'home' ORDER BY id LIMIT 1").get()
+      : db.prepare("SELECT sections FROM pages WHERE kind = 'second' AND id = ?").get(id)
+  ) as { sections: string } | undefined
+  return row ? (JSON.parse(row.sections) as PageComponent[]) : undefined
+}
+
+function isLatitude(n: number | undefined): n is number {
+  return n !== undefined && n >= -90 && n <= 90
+}
+
+function isLongitude(n: number | undefined): n is number {
+  return n !== undefined && n >= -180 && n <= 180
+}
+
+export function mallRoutes(endpoint: DefineEndpoint): void {
+  endpoint('getappinfo', {}, (ctx) => {
+    const info = getSetting(ctx.db, 'app_info', { user_type: 1, buserName: 'Tovani便利' })
+    const result: AppInfo = {
+      app_name: 'Tovani',
+      logo_url: ctx.url(picturePath('logo')),
+      user_type: info.user_type,
+      bid: brandId(ctx.db),
+      buserName: info.buserName,
+      share_logo: ctx.url(picturePath('share')),
+    }
+    return ok(result)
+  })
+
+  endpoint('getServiceConfig', {}, (ctx) =>
+    ok(getSetting<ServiceConfig>(ctx.db, 'service_config', { customerPhone: '', customerWx: '' })),
+  )
+
+  endpoint('getHomePage', {}, (ctx) => ok(presentSections(ctx, pageSections(ctx.db, 'home') ?? [])))
+
+  endpoint('getSecondPage', {}, (ctx) => {
+    const id = intParam(ctx.data, 'secondId')
+    const sections = id !== undefined ? pageSections(ctx.db, 'second', id) : undefined
+    if (!sections) return fail('页面不存在', 1, [])
+    return ok(presentSections(ctx, sections))
+  })
+
+  endpoint('getStoreListByDistance', {}, (ctx) => {
+    const latitude = numberParam(ctx.data, 'latitude')
+    const longitude = numberParam(ctx.data, 'longitude')
+    if (!isLatitude(latitude) || !isLongitude(longitude)) return fail('定位信息不正确')
+    const page = pageParam(ctx.data, 'page', 'pageNo')
+    const stores = ctx.db.prepare('SELECT * FROM stores').all() as Store[]
+    const list = stores
+      .map((store) => ({ store, km: haversineKm(latitude, longitude, store.latitude, store.longitude) }))
+      .sort((a, b) => a.km - b.km || a.store.id - b.store.id)
+      .slice((page - 1) * STORE_PAGE_SIZE, page * STORE_PAGE_SIZE)
+      .map(({ store, km }): StoreRecord => ({
+        id: store.id,
+        uid: store.uid,
+        store_name: store.store_name,
+        distance: Math.round(km * 100) / 100,
+        open_time: store.open_time,
+        contact_addr: store.contact_addr,
+        contact_phone: store.contact_phone,
+        latitude: store.latitude,
+        longitude: store.longitude,
+      }))
+    return ok(list)
+  })
+
+  endpoint('getAllDistricts', {}, () => ok(nationalRegionTree()))
+}
