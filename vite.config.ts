@@ -6,5 +6,10 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/posapi': 'http://127.0.0.1:8080', '/kelvo': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080' } },
+  // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
+  server: {
+    proxy: Object.fromEntries(
+      ['/posapi', '/kelvo', '/demo'].map((prefix) => [prefix, { target: 'http://127.0.0.1:8080', xfwd: true }]),
+    ),
+  },
 })
