@@ -1,0 +1,135 @@
+// The entry page and first tab: the sections the back office configures, and the contact panel.
+import { reactive } from 'vue'
+import { getApp } from '@/app/app'
+import { config } from '@/app/config'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { LinkItem, ServiceConfig } from '@/api/types'
+import { normalizeSections } from '@/components/page-sections/sections'
+import type { PageSection } from '@/components/page-sections/types'
+import type { PageQuery } from '@/platform'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { openLink } from '@/utils/link'
+import {
+  asText,
+  getStorage,
+  keepShareId,
+  shareApp,
+  showToast,
+  silenceInitData,
+  STORAGE_KEYS,
+  wxRequest,
+} from '@/utils/util'
+
+export type SectionsStatus = 'loading' | 'done'
+
+export default definePage(() => {
+  const state = reactive({
+    statusBarHeight: 0,
+    windowWidth: 375,
+    sections: [] as PageSection[],
+    status: 'loading' as SectionsStatus,
+    customerPhone: config.servicePhone,
+    customerWx: config.serviceWx,
+    isGuide: false,
+    contactOpen: false,
+    callOpen: false,
+  })
+
+  async function loadServiceConfig(): Promise<void> {
+    try {
+      const res = await wxRequest<ServiceConfig>(ApiEndpoints.getServiceConfig)
+      if (res?.code !== 0) return
+      const phone = asText(res.result?.customerPhone).trim()
+      const wx = asText(res.result?.customerWx).trim()
+      if (phone) state.customerPhone = phone
+      if (wx) state.customerWx = wx
+    } catch {
+      // The defaults of the build stay.
+    }
+  }
+
+  async function loadSections(): Promise<void> {
+    state.status = 'loading'
+    try {
+      const res = await wxRequest(ApiEndpoints.getHomePage)
+      // The sections are whatever `result` holds, whatever the code.
+      if (res) state.sections = normalizeSections(res && typeof res === 'object' ? res.result : undefined)
+    } catch (error) {
+      console.warn('pages/home/home.ts: sections failed', error)
+    } finally {
+      state.status = 'done'
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query: PageQuery = {}) {
+      const g = getApp().globalData
+      state.statusBarHeight = g.statusBarHeight
+      state.windowWidth = g.windowWidth
+      void silenceInitData()
+      void loadServiceConfig()
+      platform.nav.hideTabBar()
+      keepShareId(query.shareId)
+      return loadSections()
+    },
+
+    onShow() {
+      state.isGuide = Boolean(getStorage(STORAGE_KEYS.isGuide))
+    },
+
+    onPullDownRefresh() {
+      const done = loadSections()
+      platform.nav.stopPullDownRefresh()
+      return done
+    },
+
+    onShareAppMessage() {
+      return shareApp()
+    },
+
+    /** Called by the login page and the store finder after they go back to this page. */
+    refreshPage() {
+      return loadSections()
+    },
+
+    tap(item: LinkItem) {
+      openLink(item, 'home')
+    },
+
+    openContact() {
+      state.contactOpen = true
+    },
+
+    closeContact() {
+      state.contactOpen = false
+      state.callOpen = false
+    },
+
+    /** "联系客服": the second panel with the phone number. */
+    openCall() {
+      state.callOpen = true
+    },
+
+    cancelCall() {
+      state.callOpen = false
+    },
+
+    call() {
+      state.callOpen = false
+      platform.phone.call(state.customerPhone)
+    },
+
+    /** "客服微信": copies the WeChat id. */
+    async copyWx() {
+      try {
+        await platform.clipboard.setText(state.customerWx)
+        showToast('已复制客服微信', 1500)
+      } catch (error) {
+        console.warn('pages/home/home.ts: clipboard refused', error)
+      }
+    },
+  }
+})
