@@ -1,0 +1,31 @@
+// Guards the web viewer: only http and https addresses reach the frame, encoded or not.
+import { describe, expect, it } from 'vitest'
+import { setupMemoryApp } from '@/test/memoryApp'
+import wvPage, { viewerAddress } from './wv'
+
+describe('web viewer address', () => {
+  it.each([
+    ['https://shop.example.com/a?b=1', 'https://shop.example.com/a?b=1'],
+    ['http://shop.example.com/', 'http://shop.example.com/'],
+    [encodeURIComponent('https://shop.example.com/a?b=1&c=2'), 'https://shop.example.com/a?b=1&c=2'],
+    // Its own escapes stay when the address came unencoded.
+    ['https://shop.example.com/s?q=%E5%A5%B6', 'https://shop.example.com/s?q=%E5%A5%B6'],
+    ['javascript:alert(1)', ''],
+    [encodeURIComponent('javascript:alert(1)'), ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['file:///etc/passwd', ''],
+    ['//evil.example.com', ''],
+    ['%E0%A4%A', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j shows %j', (raw, shown) => {
+    expect(viewerAddress(raw)).toBe(shown)
+  })
+
+  it('takes the page parameter on load', () => {
+    setupMemoryApp()
+    const page = wvPage.create()
+    page.onLoad({ url: encodeURIComponent('https://shop.example.com/') })
+    expect(page.state.url).toBe('https://shop.example.com/')
+  })
+})
