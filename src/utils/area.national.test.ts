@@ -42,6 +42,8 @@ describe('index matching on the national tree', () => {
     ['海南藏族自治州共和县恰卜恰镇1号，李二', ['青海', '海南', '共和县', [630000, 632500, 632521]], '李二', '恰卜恰镇1号'],
     // a full district name wins over a bare city name that is part of a person's name
     ['张大同，南山区科技园1号', ['黑龙江', '鹤岗', '南山区', [230000, 230400, 230404]], '张大同', '科技园1号'],
+    // 岳阳 beside its province is the city, not 岳阳县 written without its suffix
+    ['湖南岳阳北京路751号，熊轩', ['湖南', '岳阳', '', [430000, 430600, '']], '熊轩', '北京路751号'],
     // a city only
     ['苏州市人民路100号 韩梅', ['江苏', '苏州', '', [320000, 320500, '']], '韩梅', '人民路100号'],
   ])('%s', (text, [province, city, area, [provinceCode, cityCode, areaCode]], name, addr) => {

@@ -50,6 +50,7 @@ interface DistrictEntry {
 
 // What one piece of text may name. A key is a region's name or its name without the
 // administrative suffix ("南山" for 南山区); alias entries only count with support (see scoring).
+// Lists start as the shared empty list, since most keys name one kind of region only.
 interface Term {
   provinces: RegionNode[]
   cities: CityEntry[]
@@ -65,11 +66,17 @@ interface AreaIndex {
   terms: Map<string, Term>
   /** code units that begin some term: most characters of an address begin none */
   firstUnits: Uint8Array
-  /** first two code units of a term → the lengths of the terms starting so, longest first */
-  probe: Map<string, number[]>
+  /** first two code units of a term → bit n set when a term of n code units starts so */
+  probe: Map<string, number>
+  /** the longest term; longer substrings are never looked up */
+  longest: number
   /** whether some term is a single character (then probe cannot find it) */
   hasSingles: boolean
 }
+
+// Term lengths are kept as bits of a number; no region name comes near this.
+const MAX_TERM = 30
+const NONE: never[] = []
 
 interface RegionAnswer {
   province: string
@@ -103,6 +110,7 @@ function emptyIndex(): AreaIndex {
     terms: new Map(),
     firstUnits: new Uint8Array(65536),
     probe: new Map(),
+    longest: 0,
     hasSingles: false,
   }
 }
@@ -177,8 +185,17 @@ function buildIndex(tree: unknown[]): AreaIndex {
   const term = (key: string): Term => {
     let t = terms.get(key)
     if (t === undefined) {
-      t = { provinces: [], cities: [], districts: [], cityAliases: [], districtAliases: [] }
+      t = { provinces: NONE, cities: NONE, districts: NONE, cityAliases: NONE, districtAliases: NONE }
       terms.set(key, t)
+      if (key.length <= MAX_TERM) {
+        idx.firstUnits[key.charCodeAt(0)] = 1
+        idx.longest = Math.max(idx.longest, key.length)
+        if (key.length === 1) idx.hasSingles = true
+        else {
+          const head = key.slice(0, 2)
+          idx.probe.set(head, (idx.probe.get(head) ?? 0) | (1 << key.length))
+        }
+      }
     }
     return t
   }
@@ -186,46 +203,50 @@ function buildIndex(tree: unknown[]): AreaIndex {
   for (const province of tree) {
     if (!usable(province)) continue
     idx.provinces.push(province)
-    term(province.name).provinces.push(province)
+    const pt = term(province.name)
+    pt.provinces = [...pt.provinces, province]
     const short = stripSuffix(province.name, PROVINCE_NAME_SUFFIXES)
-    if (short !== province.name) term(short).provinces.push(province)
+    if (short !== province.name) {
+      const st = term(short)
+      st.provinces = [...st.provinces, province]
+    }
 
     for (const city of children(province.citys)) {
       if (typeof city !== 'object' || city === null) continue
       const c = city as RegionNode
-      const cityNamed = usable(c)
-      if (cityNamed && c.name !== '其他') {
+      if (usable(c) && c.name !== '其他') {
         const entry: CityEntry = { province, city: c, area: Array.isArray(c.area) ? c.area : [] }
-        pushTo(idx.cities, c.name, entry)
-        term(c.name).cities.push(entry)
+        const list = idx.cities.get(c.name)
+        if (list === undefined) {
+          const fresh = [entry]
+          idx.cities.set(c.name, fresh)
+          term(c.name).cities = fresh
+        } else list.push(entry)
         const alias = cityAlias(c.name)
-        if (alias !== c.name) term(alias).cityAliases.push(entry)
+        if (alias !== c.name) {
+          const at = term(alias)
+          if (at.cityAliases === NONE) at.cityAliases = [entry]
+          else at.cityAliases.push(entry)
+        }
       }
       // Districts of a city without a usable name are still indexed: their entries then lead to
       // no city, which is what sends a parse down the ignoreArea path.
       for (const district of children(c.districts)) {
         if (!usable(district) || district.name === '其他') continue
         const entry: DistrictEntry = { province, city: c, district }
-        pushTo(idx.districts, district.name, entry)
-        term(district.name).districts.push(entry)
+        const list = idx.districts.get(district.name)
+        if (list === undefined) {
+          const fresh = [entry]
+          idx.districts.set(district.name, fresh)
+          term(district.name).districts = fresh
+        } else list.push(entry)
         const alias = districtAlias(district.name)
-        if (alias !== district.name) term(alias).districtAliases.push(entry)
+        if (alias !== district.name) {
+          const at = term(alias)
+          if (at.districtAliases === NONE) at.districtAliases = [entry]
+          else at.districtAliases.push(entry)
+        }
       }
-    }
-  }
-
-  for (const key of terms.keys()) {
-    idx.firstUnits[key.charCodeAt(0)] = 1
-    if (key.length === 1) {
-      idx.hasSingles = true
-      continue
-    }
-    const head = key.slice(0, 2)
-    const lengths = idx.probe.get(head)
-    if (lengths === undefined) idx.probe.set(head, [key.length])
-    else if (!lengths.includes(key.length)) {
-      lengths.push(key.length)
-      lengths.sort((a, b) => b - a)
     }
   }
   return idx
@@ -238,7 +259,8 @@ function pushTo<K, T>(map: Map<K, T[]>, key: K, value: T): void {
 }
 
 function stripSuffix(name: string, suffixes: readonly string[]): string {
-  for (const suffix of suffixes) {
+  for (let i = 0; i < suffixes.length; i++) {
+    const suffix = suffixes[i]
     if (name.endsWith(suffix) && name.length - suffix.length >= 2) return name.slice(0, -suffix.length)
   }
   return name
@@ -258,16 +280,19 @@ function stripEthnic(name: string): string {
   }
 }
 
+const CITY_ALIAS_SUFFIXES = ['地区', '盟', '市']
+const DISTRICT_ALIAS_SUFFIXES = ['新区', '林区', ...DISTRICT_SUFFIXES]
+
 function cityAlias(name: string): string {
+  if (name.length < 3) return name
   if (name.endsWith('自治州') && name.length > 5) return stripEthnic(name.slice(0, -3))
-  return stripSuffix(name, ['地区', '盟', '市'])
+  return stripSuffix(name, CITY_ALIAS_SUFFIXES)
 }
 
 function districtAlias(name: string): string {
-  for (const suffix of ['自治县', '自治旗']) {
-    if (name.endsWith(suffix) && name.length - suffix.length >= 2) return stripEthnic(name.slice(0, -suffix.length))
-  }
-  return stripSuffix(name, ['新区', '林区', ...DISTRICT_SUFFIXES])
+  if (name.length < 3) return name
+  if ((name.endsWith('自治县') || name.endsWith('自治旗')) && name.length > 5) return stripEthnic(name.slice(0, -3))
+  return stripSuffix(name, DISTRICT_ALIAS_SUFFIXES)
 }
 
 // ---- province-first matching ----
@@ -340,11 +365,14 @@ function nameAfterProvinceFirst(region: RegionAnswer, candidate: string): string
 // - Each entry of each hit is scored. A district: 2, plus 4 when its own city occurs beside it,
 //   plus 2 when its own province does. A city: 1, plus 2 when a suffix is written after it
 //   (深圳市, not a bare 大同 that may be part of a person's name), plus 2 when its province occurs.
-//   So a district with its city wins over everything else; a full district name on its own beats
-//   a bare city name on its own. A district found by its name without suffix needs its city or
-//   province in the text, or another suffix written after it (石柱县 for 石柱土家族自治县). Between entries of one name (朝阳区 in Beijing and in Changchun) the
-//   neighbours decide; with none, the first in tree order wins; equal scores go to the hit
-//   nearest the start of the text.
+//   So a district with its city wins over everything else, and a full district name on its own
+//   beats a bare city name on its own.
+// - A district found by its name without suffix needs its city beside it, or a suffix written
+//   after it (石柱县 for 石柱土家族自治县), or its province when that text does not also name a
+//   city (湖南岳阳 is the city 岳阳, not 岳阳县).
+// - Between entries of one name (朝阳区 in Beijing and in Changchun, 南山区 in Shenzhen and in
+//   Hegang) the neighbours decide; with none, the first in tree order wins. Equal scores go to
+//   the hit nearest the start of the text.
 // - The answer takes province and city from the chosen entry, so a lone district brings its city
 //   and province along. With ignoreArea no district is considered.
 // - A province named alone is not answered: without a city the form would mix regions.
@@ -392,22 +420,32 @@ function findHits(idx: AreaIndex, text: string): Hit[] {
       if (t !== undefined) hits.push({ start: i, end: i + 1, term: t })
     }
     if (i + 1 >= n) break
-    const lengths = idx.probe.get(text.slice(i, i + 2))
-    if (lengths === undefined) continue
-    for (const len of lengths) {
-      if (i + len > n) continue
+    const mask = idx.probe.get(text.slice(i, i + 2))
+    if (mask === undefined) continue
+    for (let len = Math.min(idx.longest, n - i); len >= 2; len--) {
+      if ((mask & (1 << len)) === 0) continue
       const t = idx.terms.get(text.slice(i, i + len))
       if (t !== undefined) hits.push({ start: i, end: i + len, term: t })
     }
   }
   // Drop streets and hits covered by a longer full name.
-  return hits.filter((h) => {
-    if (isStreet(text, h.end)) return false
-    for (const o of hits) {
-      if (o !== h && o.start <= h.start && o.end >= h.end && o.end - o.start > h.end - h.start && hasFullName(o.term)) return false
+  // Hits come by start, longer first, so a hit's containers stand before it, at most the
+  // longest term back.
+  const kept: Hit[] = []
+  for (let k = 0; k < hits.length; k++) {
+    const h = hits[k]
+    if (isStreet(text, h.end)) continue
+    let covered = false
+    for (let j = k - 1; j >= 0 && hits[j].start >= h.end - idx.longest; j--) {
+      const o = hits[j]
+      if (o.end >= h.end && o.end - o.start > h.end - h.start && hasFullName(o.term)) {
+        covered = true
+        break
+      }
     }
-    return true
-  })
+    if (!covered) kept.push(h)
+  }
+  return kept
 }
 
 function overlaps(a: Hit, b: Hit): boolean {
@@ -451,12 +489,13 @@ function matchIndex(idx: AreaIndex, text: string, ignoreArea: boolean): RegionAn
 
   for (const h of hits) {
     if (!ignoreArea) {
+      const namesCity = h.term.cities.length > 0 || h.term.cityAliases.length > 0
       const districtEntries = [h.term.districts, h.term.districtAliases]
       for (let k = 0; k < 2; k++) {
         for (const e of districtEntries[k]) {
           const cityHit = firstBeside(cityHits.get(e.city), [h], null)
           const provinceHit = firstBeside(provinceHits.get(e.province), cityHit === null ? [h] : [h, cityHit], cityHit)
-          if (k === 1 && cityHit === null && provinceHit === null && suffixLength(text, h, text.length, 'district', e.district) === 0) continue
+          if (k === 1 && cityHit === null && !(provinceHit !== null && !namesCity) && suffixLength(text, h, text.length, 'district', e.district) === 0) continue
           const spans: Choice['spans'] = [{ hit: h, kind: 'district', node: e.district }]
           if (cityHit !== null) spans.push({ hit: cityHit, kind: 'city', node: e.city })
           if (provinceHit !== null) spans.push({ hit: provinceHit, kind: 'province', node: e.province })
