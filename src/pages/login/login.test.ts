@@ -13,6 +13,8 @@ const signedIn = { code: 0, result: { accessToken: 'tok-1', bid: 1, uid: '4', si
 function open(mem: Mem) {
   mem.on(ApiEndpoints.getappinfo, { code: 0, result: { logo_url: 'https://img.example.com/logo.png' } })
   const page = loginPage.create()
+  // The login page is pushed over whatever met the invalid session.
+  if (mem.nav.pages.length === 0) mem.nav.pages.push({ route: 'pages/center/center', options: {} })
   mem.nav.pages.push({ route: 'pages/login/login', options: {}, ...page })
   page.onLoad()
   return page
@@ -172,6 +174,14 @@ describe('login page, SMS form', () => {
       fill(page)
       await page.submit()
       expect(mem.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    })
+
+    it('goes to the home tab when it was the only page', async () => {
+      const page = loginPage.create()
+      mem.nav.pages = [{ route: 'pages/login/login', options: {} }]
+      fill(page)
+      await page.submit()
+      expect(mem.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/home/home' }])
     })
 
     it('survives a success without a result', async () => {

@@ -11,6 +11,7 @@ import {
   callPageOperation,
   failureText,
   getStorage,
+  navigateBack,
   openInBrowser,
   pageBeneath,
   showToast,
@@ -124,7 +125,8 @@ export default definePage(() => {
     g.sid = toInt(result.sid)
     g.vid = toInt(result.vid)
     callPageOperation(pageBeneath(), 'refreshPage')
-    await platform.nav.navigateBack()
+    // Landed on directly (a shared or typed address), there is nothing beneath: go home instead.
+    await navigateBack()
   }
 
   async function signIn(path: string, params: object): Promise<void> {
