@@ -1,7 +1,7 @@
 // Guards the web viewer: only http and https addresses reach the frame, encoded or not.
 import { describe, expect, it } from 'vitest'
 import { setupMemoryApp } from '@/test/memoryApp'
-import wvPage, { viewerAddress } from './wv'
+import wvPage, { sandboxFor, viewerAddress } from './wv'
 
 describe('web viewer address', () => {
   it.each([
@@ -27,5 +27,15 @@ describe('web viewer address', () => {
     const page = wvPage.create()
     page.onLoad({ url: encodeURIComponent('https://shop.example.com/') })
     expect(page.state.url).toBe('https://shop.example.com/')
+  })
+})
+
+describe('web viewer sandbox', () => {
+  it('keeps outside sites in their own origin, and our own pages away from the app', () => {
+    expect(sandboxFor('https://shop.example.com/x', 'https://m.tovani.cn')).toContain('allow-same-origin')
+    expect(sandboxFor('https://m.tovani.cn/demo/pay', 'https://m.tovani.cn')).not.toContain('allow-same-origin')
+    for (const sandbox of [sandboxFor('https://a.example.com', 'https://b.example.com'), sandboxFor('x', 'y')]) {
+      expect(sandbox).not.toContain('allow-top-navigation')
+    }
   })
 })

@@ -20,6 +20,19 @@ export function viewerAddress(raw: string | undefined): string {
   return isWebAddress(url) ? url : ''
 }
 
+/**
+ * The frame's sandbox. Outside sites keep their own origin so their sign-ins and storage work; a page
+ * of the app's own origin runs as an opaque one, so it cannot reach into the app around it.
+ */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups'
+  try {
+    return new URL(url).origin === appOrigin ? base : `${base} allow-same-origin`
+  } catch {
+    return base
+  }
+}
+
 export default definePage(() => {
   const state = reactive({ url: '' })
   return {
