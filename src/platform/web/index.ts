@@ -272,13 +272,9 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
       drawBarcode(canvasId, text, width, height) {
         const canvas = document.getElementById(canvasId)
         if (!(canvas instanceof HTMLCanvasElement) || !text) return
-        JsBarcode(canvas, text, {
-          format: 'CODE128',
-          displayValue: false,
-          margin: 0,
-          height,
-          width: Math.max(1, Math.floor(width / Math.max(1, (text.length + 3) * 11 + 13))),
-        })
+        // Drawn at 3 px a module with a quiet zone of ten modules, then scaled into the box:
+        // a uniform horizontal scale keeps the bars' proportions, so tills still read it.
+        JsBarcode(canvas, text, { format: 'CODE128', displayValue: false, width: 3, height: height * 3, margin: 30 })
         canvas.style.width = `${width}px`
         canvas.style.height = `${height}px`
       },
