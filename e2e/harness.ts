@@ -94,3 +94,11 @@ export function topPage(page: Page) {
 export async function topPath(page: Page): Promise<string | null> {
   return topPage(page).getAttribute('data-page')
 }
+
+/** Waits until the page with this path is the one on top. */
+export async function waitForTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    (p) => document.querySelector('.page-frame:not([style*="display: none"])')?.getAttribute('data-page') === p,
+    path,
+  )
+}

@@ -2,7 +2,7 @@
 // shared addresses and both back controls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, topPage, topPath } from './harness'
+import { startE2E, topPage, topPath, waitForTop } from './harness'
 import type { E2E } from './harness'
 
 const ACCENT = 'rgb(245, 122, 44)'
@@ -19,13 +19,6 @@ afterAll(async () => {
 })
 
 const tab = (page: Page, label: string) => topPage(page).locator(`.my-tabbar__item[aria-label="${label}"]`)
-
-async function waitForTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (p) => document.querySelector('.page-frame:not([style*="display: none"])')?.getAttribute('data-page') === p,
-    path,
-  )
-}
 
 describe('app shell', () => {
   it('opens at the home tab and switches tabs with the tapped item in the accent colour', async () => {
