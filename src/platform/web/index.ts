@@ -1,8 +1,6 @@
 // The platform in a browser: browser APIs, Vant for feedback, gcoord for positions, qrcode and
-// jsbarcode for codes. The page stack comes from the runtime and is handed in.
-import gcoord from 'gcoord'
-import JsBarcode from 'jsbarcode'
-import QRCode from 'qrcode'
+// jsbarcode for codes. The page stack comes from the runtime and is handed in. The code and
+// position kits load on first use, so the first screen does not carry them.
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
@@ -168,12 +166,16 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
           if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail unsupported' })
           navigator.geolocation.getCurrentPosition(
             ({ coords }) => {
-              const [longitude, latitude] = gcoord.transform(
-                [coords.longitude, coords.latitude],
-                gcoord.WGS84,
-                gcoord.GCJ02,
-              ) as [number, number]
-              resolve({ latitude, longitude })
+              import('gcoord')
+                .then(({ default: gcoord }) => {
+                  const [longitude, latitude] = gcoord.transform(
+                    [coords.longitude, coords.latitude],
+                    gcoord.WGS84,
+                    gcoord.GCJ02,
+                  ) as [number, number]
+                  resolve({ latitude, longitude })
+                })
+                .catch(() => reject({ errMsg: 'getLocation:fail conversion' }))
             },
             (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
             { timeout: 15000, maximumAge: 60000 },
@@ -274,11 +276,14 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         if (!(canvas instanceof HTMLCanvasElement) || !text) return
         // Drawn at 3 px a module with a quiet zone of ten modules, then scaled into the box:
         // a uniform horizontal scale keeps the bars' proportions, so tills still read it.
-        JsBarcode(canvas, text, { format: 'CODE128', displayValue: false, width: 3, height: height * 3, margin: 30 })
-        canvas.style.width = `${width}px`
-        canvas.style.height = `${height}px`
+        void import('jsbarcode').then(({ default: JsBarcode }) => {
+          JsBarcode(canvas, text, { format: 'CODE128', displayValue: false, width: 3, height: height * 3, margin: 30 })
+          canvas.style.width = `${width}px`
+          canvas.style.height = `${height}px`
+        })
       },
-      qrCodeDataUrl(text, size) {
+      async qrCodeDataUrl(text, size) {
+        const { default: QRCode } = await import('qrcode')
         return QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
       },
       imageInfo(src) {
