@@ -186,7 +186,8 @@ export async function wxRequest<T = any>(path: string, params?: object): Promise
   return res.data as ApiResponse<T>
 }
 
-async function wechatLoginCode(): Promise<string | undefined> {
+/** A WeChat login code (provider "weixin"), or undefined when WeChat gives none. */
+export async function wechatLoginCode(): Promise<string | undefined> {
   try {
     const { code } = await platform.wechat.login()
     return code || undefined

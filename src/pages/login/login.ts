@@ -18,6 +18,7 @@ import {
   STORAGE_KEYS,
   toInt,
   updateAccessToken,
+  wechatLoginCode,
   wxRequest,
 } from '@/utils/util'
 
@@ -39,15 +40,6 @@ export function isMainlandMobile(phone: string): boolean {
 /** Only the code's last six characters count, and they must all be digits. */
 export function isSmsCodeShape(code: string): boolean {
   return /^\d{6}$/.test(code.slice(-6))
-}
-
-async function wechatLoginCode(): Promise<string | undefined> {
-  try {
-    const { code } = await platform.wechat.login()
-    return code || undefined
-  } catch {
-    return undefined
-  }
 }
 
 export default definePage(() => {
