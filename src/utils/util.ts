@@ -7,7 +7,7 @@ import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { ApiResponse, AppInfo, LoginResult, StoreRecord } from '@/api/types'
 import { platform } from '@/platform'
-import type { HttpResponse, PageInstance, SharePayload } from '@/platform'
+import type { HttpResponse, PageInstance, Position, SharePayload } from '@/platform'
 
 export { isWebAddress }
 
@@ -381,6 +381,16 @@ export function positionRefused(): void {
   }
 }
 
+/** The position in GCJ-02; when it is refused, the shopper is told where to allow it. */
+export async function currentPosition(): Promise<Position | undefined> {
+  try {
+    return await platform.location.getPosition()
+  } catch {
+    positionRefused()
+    return undefined
+  }
+}
+
 /** Makes sure a current store exists (the nearest one), then runs the action. */
 export async function refreshCurrStore(action: () => void): Promise<void> {
   const g = getApp().globalData
@@ -388,13 +398,8 @@ export async function refreshCurrStore(action: () => void): Promise<void> {
     action()
     return
   }
-  let position
-  try {
-    position = await platform.location.getPosition()
-  } catch {
-    positionRefused()
-    return
-  }
+  const position = await currentPosition()
+  if (!position) return
   try {
     const res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
       latitude: position.latitude,

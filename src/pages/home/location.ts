@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageInstance } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { callPageOperation, navigateBack, positionRefused, showToast, takeStore } from '@/utils/util'
+import { callPageOperation, navigateBack, currentPosition, showToast, takeStore } from '@/utils/util'
 import type { StoreCard } from './stores'
 import { fetchStoreCards } from './stores'
 
@@ -35,13 +35,8 @@ export default definePage(() => {
   async function locate(): Promise<void> {
     state.busy = true
     try {
-      let position
-      try {
-        position = await platform.location.getPosition()
-      } catch {
-        positionRefused()
-        return
-      }
+      const position = await currentPosition()
+      if (!position) return
       state.latitude = position.latitude
       state.longitude = position.longitude
       state.pageNo = 1

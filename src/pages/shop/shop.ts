@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import type { StoreCard } from '@/pages/home/stores'
 import { fetchStoreCards } from '@/pages/home/stores'
-import { positionRefused, showToast } from '@/utils/util'
+import { currentPosition, showToast } from '@/utils/util'
 
 export default definePage(() => {
   const state = reactive({
@@ -17,13 +17,8 @@ export default definePage(() => {
   async function load(): Promise<void> {
     state.busy = true
     try {
-      let position
-      try {
-        position = await platform.location.getPosition()
-      } catch {
-        positionRefused()
-        return
-      }
+      const position = await currentPosition()
+      if (!position) return
       const list = await fetchStoreCards(position)
       if (!list) return
       if (list.length === 0) showToast('已经到底了')
