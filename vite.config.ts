@@ -9,7 +9,10 @@ export default defineConfig({
   // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
   server: {
     proxy: Object.fromEntries(
-      ['/posapi', '/kelvo', '/demo'].map((prefix) => [prefix, { target: 'http://127.0.0.1:8080', xfwd: true }]),
+      ['/posapi', '/kelvo', '/demo'].map((prefix) => [
+        prefix,
+        { target: 'http://127.0.0.1:8080', xfwd: true },
+      ]),
     ),
   },
 })

@@ -29,14 +29,45 @@ function mulberry32(seed: number): () => number {
   }
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金廖贾夏韦方白邹孟熊秦邱江尹薛段雷侯龙史陶贺顾毛郝龚邵万钱严武戴莫孔汤'
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞建国志文斌宇浩凯晨欣怡佳琪子涵梓轩思雨'
-const ROADS = ['人民', '解放', '建设', '中山', '和平', '新华', '胜利', '文化', '科技园', '长江', '黄河', '滨江', '工业', '学府', '朝阳', '幸福', '光明', '友谊', '南京', '北京']
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金廖贾夏韦方白邹孟熊秦邱江尹薛段雷侯龙史陶贺顾毛郝龚邵万钱严武戴莫孔汤'
+const GIVEN =
+  '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞建国志文斌宇浩凯晨欣怡佳琪子涵梓轩思雨'
+const ROADS = [
+  '人民',
+  '解放',
+  '建设',
+  '中山',
+  '和平',
+  '新华',
+  '胜利',
+  '文化',
+  '科技园',
+  '长江',
+  '黄河',
+  '滨江',
+  '工业',
+  '学府',
+  '朝阳',
+  '幸福',
+  '光明',
+  '友谊',
+  '南京',
+  '北京',
+]
 const ROAD_KINDS = ['路', '大道', '街', '东路', '西路', '北路', '南路', '大街']
 const ESTATES = ['阳光', '金色', '翠苑', '锦绣', '碧水', '万科', '恒大', '绿地', '春华', '海景']
 const ESTATE_KINDS = ['花园', '小区', '家园', '公寓', '广场', '大厦', '新村']
 const SEPARATORS = ['，', ' ', '\n', '；', ',', '  ', '：']
-const REMARKS = ['请尽快发货', '放快递柜就行', '工作日白天送货', '送货前请先电话联系', '周末不在家请放门卫', '谢谢老板', '急用，麻烦加急']
+const REMARKS = [
+  '请尽快发货',
+  '放快递柜就行',
+  '工作日白天送货',
+  '送货前请先电话联系',
+  '周末不在家请放门卫',
+  '谢谢老板',
+  '急用，麻烦加急',
+]
 const COMPANIES = ['华夏科技有限公司', '东方贸易有限公司', '星河网络科技有限公司', '宏达物流有限公司']
 
 interface Sample {
@@ -62,14 +93,23 @@ function generateCorpus(tree: RegionNode[], count: number, seed: number): Sample
 
   const places: Place[] = []
   for (const province of tree) {
-    for (const city of province.citys ?? []) for (const district of city.districts ?? []) places.push({ province, city, district })
+    for (const city of province.citys ?? [])
+      for (const district of city.districts ?? []) places.push({ province, city, district })
   }
 
   let extras = 0
-  const person = (): string => pick([...SURNAMES]) + Array.from({ length: int(1, 2) }, () => pick([...GIVEN])).join('')
+  const person = (): string =>
+    pick([...SURNAMES]) + Array.from({ length: int(1, 2) }, () => pick([...GIVEN])).join('')
   const mobile = (): string => {
     const m = pick(['13', '15', '17', '18', '19']) + digits(9)
-    return pick([m, m, `${m.slice(0, 3)}-${m.slice(3, 7)}-${m.slice(7)}`, `${m.slice(0, 3)} ${m.slice(3, 7)} ${m.slice(7)}`, `86-${m}`, `86${m}`])
+    return pick([
+      m,
+      m,
+      `${m.slice(0, 3)}-${m.slice(3, 7)}-${m.slice(7)}`,
+      `${m.slice(0, 3)} ${m.slice(3, 7)} ${m.slice(7)}`,
+      `86-${m}`,
+      `86${m}`,
+    ])
   }
   const fixedLine = (): string => `0${digits(int(2, 3))}-${digits(int(7, 8))}`
   const detail = (): string => {
@@ -85,7 +125,8 @@ function generateCorpus(tree: RegionNode[], count: number, seed: number): Sample
     }
     return d
   }
-  const stripTail = (name: string): string => (name.length > 2 && /[区县市旗]$/.test(name) ? name.slice(0, -1) : name)
+  const stripTail = (name: string): string =>
+    name.length > 2 && /[区县市旗]$/.test(name) ? name.slice(0, -1) : name
 
   // Lengths spread evenly over three bands; longer bands take more of the extras people paste.
   const bands: [number, number][] = [
@@ -105,7 +146,8 @@ function generateCorpus(tree: RegionNode[], count: number, seed: number): Sample
     const withDistrict = chance(0.85) || !withCity
     const parts: string[] = []
     if (withProvince) parts.push(chance(0.6) ? province.fullname : province.name)
-    if (withCity && !(municipality && withProvince && chance(0.5))) parts.push(chance(0.6) ? city.fullname : city.name)
+    if (withCity && !(municipality && withProvince && chance(0.5)))
+      parts.push(chance(0.6) ? city.fullname : city.name)
     if (withDistrict) parts.push(chance(0.8) ? district.name : stripTail(district.name))
     const region = parts.join(chance(0.7) ? '' : ' ')
 
@@ -133,7 +175,8 @@ function generateCorpus(tree: RegionNode[], count: number, seed: number): Sample
       default:
         text = `地址：${place}${sep()}${name}${sep()}${phone}`
     }
-    if (chance(extras)) text = chance(0.5) ? `${text}${sep()}备注：${pick(REMARKS)}` : `${pick(REMARKS)}${sep()}${text}`
+    if (chance(extras))
+      text = chance(0.5) ? `${text}${sep()}备注：${pick(REMARKS)}` : `${pick(REMARKS)}${sep()}${text}`
     if (chance(extras / 2)) text = `${text}\n${pick(['订单号', '单号'])}：${digits(int(12, 18))}`
     if (text.length < lo || text.length > hi) continue
     samples.push({
@@ -201,12 +244,18 @@ export async function benchArea(): Promise<void> {
   const firstBuild = builds[0]
   builds.sort((a, b) => a - b)
   line('index build, first in this process', `${ms(firstBuild)}   (target < 30 ms)`)
-  line('index build, median of 15 fresh modules', `${ms(quantile(builds, 0.5))}, max ${ms(builds[builds.length - 1])}`)
+  line(
+    'index build, median of 15 fresh modules',
+    `${ms(quantile(builds, 0.5))}, max ${ms(builds[builds.length - 1])}`,
+  )
 
   const corpus = generateCorpus(tree, 600, 20240601)
   const texts = corpus.map((s) => s.text)
   const lengths = texts.map((t) => t.length).sort((a, b) => a - b)
-  line('corpus', `${texts.length} texts, ${lengths[0]} to ${lengths[lengths.length - 1]} characters, median ${quantile(lengths, 0.5)}`)
+  line(
+    'corpus',
+    `${texts.length} texts, ${lengths[0]} to ${lengths[lengths.length - 1]} characters, median ${quantile(lengths, 0.5)}`,
+  )
 
   const national = await freshArea()
   national.parseArea(tree)
@@ -219,7 +268,8 @@ export async function benchArea(): Promise<void> {
   let nameHits = 0
   for (const s of corpus) {
     const r = national.parse(s.text)
-    if (r.provinceCode === s.provinceCode && r.cityCode === s.cityCode && r.areaCode === s.areaCode) regionHits++
+    if (r.provinceCode === s.provinceCode && r.cityCode === s.cityCode && r.areaCode === s.areaCode)
+      regionHits++
     if (r.name === s.name) nameHits++
   }
   line('region found as generated', pct(regionHits / corpus.length))
@@ -232,9 +282,18 @@ export async function benchArea(): Promise<void> {
   small.parseArea(guangdong)
   const smallTimes = timeParses(small.parse, localTexts, 10)
   const bigTimes = timeParses(national.parse, localTexts, 10)
-  const smallDistricts = guangdong.reduce((n, p) => n + (p.citys ?? []).reduce((m, c) => m + (c.districts?.length ?? 0), 0), 0)
-  line(`Guangdong texts, Guangdong tree (${smallDistricts} districts)`, `median ${us(quantile(smallTimes, 0.5))}, p99 ${us(quantile(smallTimes, 0.99))}`)
-  line(`Guangdong texts, national tree (${districtCount} districts)`, `median ${us(quantile(bigTimes, 0.5))}, p99 ${us(quantile(bigTimes, 0.99))}`)
+  const smallDistricts = guangdong.reduce(
+    (n, p) => n + (p.citys ?? []).reduce((m, c) => m + (c.districts?.length ?? 0), 0),
+    0,
+  )
+  line(
+    `Guangdong texts, Guangdong tree (${smallDistricts} districts)`,
+    `median ${us(quantile(smallTimes, 0.5))}, p99 ${us(quantile(smallTimes, 0.99))}`,
+  )
+  line(
+    `Guangdong texts, national tree (${districtCount} districts)`,
+    `median ${us(quantile(bigTimes, 0.5))}, p99 ${us(quantile(bigTimes, 0.99))}`,
+  )
 
   // Text length: the corpus by length, and one address repeated to longer texts.
   const buckets: [number, number][] = [
@@ -245,13 +304,19 @@ export async function benchArea(): Promise<void> {
   for (const [lo, hi] of buckets) {
     const some = texts.filter((t) => t.length >= lo && t.length <= hi)
     const bucketTimes = timeParses(national.parse, some, 10)
-    line(`parse median, texts of ${lo} to ${hi} characters`, `${us(quantile(bucketTimes, 0.5))}   (${some.length} texts)`)
+    line(
+      `parse median, texts of ${lo} to ${hi} characters`,
+      `${us(quantile(bucketTimes, 0.5))}   (${some.length} texts)`,
+    )
   }
   const unit = '张三，13812345678，深圳市南山区科技园路1号，'
   for (const n of [1, 4, 16, 64]) {
     const text = unit.repeat(n)
     const longTimes = timeParses(national.parse, [text], 200)
     const median = quantile(longTimes, 0.5)
-    line(`parse median, ${text.length} characters`, `${us(median)}   (${((median * 1000) / text.length).toFixed(0)} ns per character)`)
+    line(
+      `parse median, ${text.length} characters`,
+      `${us(median)}   (${((median * 1000) / text.length).toFixed(0)} ns per character)`,
+    )
   }
 }

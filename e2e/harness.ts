@@ -46,7 +46,13 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
   const server = await startTestServer({ staticDir: E2E_DIST, ...options })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
   })
   const contexts: BrowserContext[] = []
   return {
@@ -98,7 +104,8 @@ export async function topPath(page: Page): Promise<string | null> {
 /** Waits until the page with this path is the one on top. */
 export async function waitForTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
-    (p) => document.querySelector('.page-frame:not([style*="display: none"])')?.getAttribute('data-page') === p,
+    (p) =>
+      document.querySelector('.page-frame:not([style*="display: none"])')?.getAttribute('data-page') === p,
     path,
   )
 }

@@ -37,7 +37,8 @@ describe('app shell', () => {
       await waitForTop(page, path)
       const item = tab(page, label)
       await expect(item.getAttribute('aria-current')).resolves.toBe('page')
-      if (label !== '首页') await expect(item.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(ACCENT)
+      if (label !== '首页')
+        await expect(item.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(ACCENT)
     }
   })
 

@@ -23,7 +23,11 @@ async function smsCode(phone: string, after?: string): Promise<string> {
   throw new Error(`no SMS code was sent to ${phone}`)
 }
 
-async function signInOnLoginPage(page: Page, phone: string, options: { register?: string } = {}): Promise<void> {
+async function signInOnLoginPage(
+  page: Page,
+  phone: string,
+  options: { register?: string } = {},
+): Promise<void> {
   const login = topPage(page)
   const before = e2e.server.sms.lastCode(phone)
   if (options.register) {
@@ -87,7 +91,9 @@ describe('store finder', () => {
 
     // Every later request names the picked store in its `sid` header.
     const stores = await e2e.server.post('getStoreListByDistance', { ...NEAR_FUTIAN, pageNo: 1 })
-    const picked = (stores.body.result as { id: number; store_name: string }[]).find((s) => s.store_name === third)
+    const picked = (stores.body.result as { id: number; store_name: string }[]).find(
+      (s) => s.store_name === third,
+    )
     const sent = page.waitForRequest((r) => r.url().includes('/vip/getVipCenterInfo'))
     await topPage(page).locator('.my-tabbar__item[aria-label="会员码"]').click()
     expect((await sent).headers()['sid']).toBe(String(picked?.id))

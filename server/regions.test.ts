@@ -22,7 +22,10 @@ describe('national region tree', () => {
   })
 
   it('gives every region a name of two characters or more', () => {
-    const names = tree.flatMap((p) => [p.name, ...(p.citys ?? []).flatMap((c) => [c.name, ...(c.districts ?? []).map((d) => d.name)])])
+    const names = tree.flatMap((p) => [
+      p.name,
+      ...(p.citys ?? []).flatMap((c) => [c.name, ...(c.districts ?? []).map((d) => d.name)]),
+    ])
     expect(names.filter((n) => n.length < 2)).toEqual([])
   })
 

@@ -14,11 +14,61 @@ const PROVINCE_SUFFIXES = ['维吾尔自治区', '壮族自治区', '回族自�
 // Ethnic groups that name autonomous prefectures and counties ("延边朝鲜族自治州" is 延边).
 // Longer names first, so 哈萨克 is not cut as 萨克 or the like.
 const ETHNIC_GROUPS = [
-  '柯尔克孜', '乌孜别克', '维吾尔', '哈萨克', '塔吉克', '达斡尔', '鄂温克', '鄂伦春', '俄罗斯', '塔塔尔',
-  '蒙古', '布依', '朝鲜', '土家', '哈尼', '傈僳', '高山', '拉祜', '东乡', '纳西', '景颇', '仫佬', '布朗',
-  '撒拉', '毛南', '仡佬', '锡伯', '阿昌', '普米', '德昂', '保安', '裕固', '独龙', '赫哲', '门巴', '珞巴',
-  '基诺', '回', '藏', '苗', '彝', '壮', '满', '侗', '瑶', '白', '傣', '黎', '佤', '畲', '水', '土', '羌',
-  '怒', '京',
+  '柯尔克孜',
+  '乌孜别克',
+  '维吾尔',
+  '哈萨克',
+  '塔吉克',
+  '达斡尔',
+  '鄂温克',
+  '鄂伦春',
+  '俄罗斯',
+  '塔塔尔',
+  '蒙古',
+  '布依',
+  '朝鲜',
+  '土家',
+  '哈尼',
+  '傈僳',
+  '高山',
+  '拉祜',
+  '东乡',
+  '纳西',
+  '景颇',
+  '仫佬',
+  '布朗',
+  '撒拉',
+  '毛南',
+  '仡佬',
+  '锡伯',
+  '阿昌',
+  '普米',
+  '德昂',
+  '保安',
+  '裕固',
+  '独龙',
+  '赫哲',
+  '门巴',
+  '珞巴',
+  '基诺',
+  '回',
+  '藏',
+  '苗',
+  '彝',
+  '壮',
+  '满',
+  '侗',
+  '瑶',
+  '白',
+  '傣',
+  '黎',
+  '佤',
+  '畲',
+  '水',
+  '土',
+  '羌',
+  '怒',
+  '京',
 ]
 
 // Drops trailing ethnic names: "红河哈尼族彝族" is 红河, "博尔塔拉蒙古" is 博尔塔拉. A group's name
@@ -40,7 +90,8 @@ function stripEthnicNames(name: string): string {
 
 function provinceShortName(fullname: string): string {
   for (const suffix of PROVINCE_SUFFIXES) {
-    if (fullname.endsWith(suffix) && fullname.length - suffix.length >= 2) return fullname.slice(0, -suffix.length)
+    if (fullname.endsWith(suffix) && fullname.length - suffix.length >= 2)
+      return fullname.slice(0, -suffix.length)
   }
   return fullname
 }
@@ -53,7 +104,8 @@ function cityShortName(fullname: string): string {
     return base.length >= 2 ? stripEthnicNames(base) : fullname
   }
   for (const suffix of ['地区', '盟', '市']) {
-    if (fullname.endsWith(suffix) && fullname.length - suffix.length >= 2) return fullname.slice(0, -suffix.length)
+    if (fullname.endsWith(suffix) && fullname.length - suffix.length >= 2)
+      return fullname.slice(0, -suffix.length)
   }
   return fullname
 }

@@ -7,7 +7,9 @@ import { flush } from '@/test/memoryApp'
 import { createApp, installApp } from './app'
 
 function launch(platformName = 'android', answer: unknown = { code: 0, result: { VersionCode: 21 } }) {
-  const mem = createMemoryPlatform({ system: { platform: platformName, statusBarHeight: 24, windowWidth: 390 } })
+  const mem = createMemoryPlatform({
+    system: { platform: platformName, statusBarHeight: 24, windowWidth: 390 },
+  })
   installPlatform(mem.platform)
   mem.on(AUTOUPDATE_PATH, answer)
   const app = installApp(createApp())
@@ -18,7 +20,13 @@ function launch(platformName = 'android', answer: unknown = { code: 0, result: {
 describe('start-up', () => {
   it('reads the layout and platform, and outside WeChat leaves appid empty', () => {
     const { app } = launch()
-    expect(app.globalData).toMatchObject({ statusBarHeight: 24, windowWidth: 390, platform: 'android', appid: '', sid: 0 })
+    expect(app.globalData).toMatchObject({
+      statusBarHeight: 24,
+      windowWidth: 390,
+      platform: 'android',
+      appid: '',
+      sid: 0,
+    })
   })
 
   it('takes the mini-program app id in WeChat', () => {
@@ -38,7 +46,10 @@ describe('start-up', () => {
     const req = mem.record.requests[0]
     expect(req.method).toBe('GET')
     expect(req.body).toBeUndefined()
-    expect(JSON.parse(new URL(req.url, 'http://x').searchParams.get('data')!)).toEqual({ platform: 'ios', VersionCode: 21 })
+    expect(JSON.parse(new URL(req.url, 'http://x').searchParams.get('data')!)).toEqual({
+      platform: 'ios',
+      VersionCode: 21,
+    })
     expect(req.header).toEqual({ appid: '__UNI__TOVANI', platform: 'ios' })
     expect(mem.record.loading.shown).toBe(0)
   })
@@ -73,7 +84,10 @@ describe('version check', () => {
   })
 
   it('opens nothing on cancel', async () => {
-    const { mem } = launch('android', { code: 0, result: { VersionCode: 22, DownloadUrl: 'https://d/app.apk' } })
+    const { mem } = launch('android', {
+      code: 0,
+      result: { VersionCode: 22, DownloadUrl: 'https://d/app.apk' },
+    })
     mem.script.modal = () => false
     await flush(10)
     expect(mem.record.opened).toEqual([])

@@ -19,7 +19,9 @@ export function pageFromHash(hash: string): string | undefined {
   return text.startsWith('/pages/') ? text : undefined
 }
 
-export function withBrowserHistory(nav: PageStackNavigator): PageStackNavigator & { start(fallback: string): Promise<void> } {
+export function withBrowserHistory(
+  nav: PageStackNavigator,
+): PageStackNavigator & { start(fallback: string): Promise<void> } {
   let ignoredPops = 0
   let popped: (() => void) | undefined
 

@@ -73,7 +73,13 @@ describe('navigator', () => {
     await nav.navigateTo('/pages/order/order')
     await nav.switchTab('/pages/cart/cart')
     await nav.switchTab('/pages/home/home')
-    expect(log.slice(-5)).toEqual(['order#2 unload', 'cart#3 load {}', 'cart#3 show', 'cart#3 hide', 'home#1 show'])
+    expect(log.slice(-5)).toEqual([
+      'order#2 unload',
+      'cart#3 load {}',
+      'cart#3 show',
+      'cart#3 hide',
+      'home#1 show',
+    ])
     expect(nav.stack.length).toBe(1)
     expect(nav.alive.length).toBe(2)
   })
@@ -101,7 +107,9 @@ describe('navigator', () => {
 
   it('refuses unknown pages and tab pages on push', async () => {
     const { nav } = fixture()
-    await expect(nav.navigateTo('/pages/nowhere/x')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    await expect(nav.navigateTo('/pages/nowhere/x')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not found'),
+    })
     await expect(nav.navigateTo('/pages/cart/cart')).rejects.toBeTruthy()
     await expect(nav.switchTab('/pages/order/order')).rejects.toBeTruthy()
   })

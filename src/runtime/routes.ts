@@ -25,15 +25,32 @@ const placeholder: LogicLoader = () => import('@/pages/placeholder/placeholder')
 
 export const ENTRY_PAGE = 'pages/home/home'
 
-export const TAB_PAGES = ['pages/home/home', 'pages/product/productCate', 'pages/cart/cart', 'pages/center/center']
+export const TAB_PAGES = [
+  'pages/home/home',
+  'pages/product/productCate',
+  'pages/cart/cart',
+  'pages/center/center',
+]
 
 // The page table: every path with its window settings. Defaults: platform bar, pull-down on.
 export const routes: RouteSettings[] = [
-  { path: 'pages/home/home', tab: true, ownHeader: true, name: '首页', logic: () => import('@/pages/home/home') },
+  {
+    path: 'pages/home/home',
+    tab: true,
+    ownHeader: true,
+    name: '首页',
+    logic: () => import('@/pages/home/home'),
+  },
   { path: 'pages/product/productCate', tab: true, ownHeader: true, name: '便利店', logic: placeholder },
   { path: 'pages/cart/cart', tab: true, name: '购物车', logic: placeholder },
   { path: 'pages/center/center', tab: true, ownHeader: true, name: '我的', logic: placeholder },
-  { path: 'pages/center/vipcode2', ownHeader: true, pullDown: false, name: '会员码', logic: () => import('@/pages/center/vipcode2') },
+  {
+    path: 'pages/center/vipcode2',
+    ownHeader: true,
+    pullDown: false,
+    name: '会员码',
+    logic: () => import('@/pages/center/vipcode2'),
+  },
   { path: 'pages/center/vipcode', ownHeader: true, name: '会员码', logic: placeholder },
   { path: 'pages/home/location', name: '请选择门店', logic: () => import('@/pages/home/location') },
   { path: 'pages/shop/shop', name: '门店列表', logic: () => import('@/pages/shop/shop') },
@@ -43,7 +60,12 @@ export const routes: RouteSettings[] = [
   { path: 'pages/product/sectionProduct', name: '专题商品', logic: placeholder },
   { path: 'pages/product/sectionProductList', name: '专题商品', logic: placeholder },
   { path: 'pages/product/xianshigou', ownHeader: true, name: '限时购', logic: placeholder },
-  { path: 'pages/public/public', ownHeader: true, name: '活动页', logic: () => import('@/pages/public/public') },
+  {
+    path: 'pages/public/public',
+    ownHeader: true,
+    name: '活动页',
+    logic: () => import('@/pages/public/public'),
+  },
   { path: 'pages/others/wv', name: '网页', logic: () => import('@/pages/others/wv') },
   { path: 'pages/order/orderSettle', name: '确认订单', logic: placeholder },
   { path: 'pages/order/order', name: '我的订单', logic: placeholder },

@@ -25,7 +25,12 @@ const smallTree: RegionNode[] = [
     fullname: '广东省',
     citys: [
       { id: 21, name: '广州', fullname: '广州市', districts: [] },
-      { id: 22, name: '深圳', fullname: '深圳市', districts: [district(221, '南山区'), district(222, '福田区')] },
+      {
+        id: 22,
+        name: '深圳',
+        fullname: '深圳市',
+        districts: [district(221, '南山区'), district(222, '福田区')],
+      },
     ],
   },
   {
@@ -48,7 +53,14 @@ const none: ParsedAddress = {
   areaCode: '',
   addr: '',
 }
-const nanshan = { province: '广东', city: '深圳', area: '南山区', provinceCode: 2, cityCode: 22, areaCode: 221 }
+const nanshan = {
+  province: '广东',
+  city: '深圳',
+  area: '南山区',
+  provinceCode: 2,
+  cityCode: 22,
+  areaCode: 221,
+}
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -60,29 +72,67 @@ describe('parse on a small tree', () => {
       '收货人：张三，手机号码：138-0000-0000，所在地区：广东省深圳市南山区，详细地址：科技园路1号',
       { ...nanshan, name: '张三', mobile: '13800000000', addr: '详细 科技园路1号' },
     ],
-    ['张三 13800000000 广东省深圳市南山区科技园路1号', { ...nanshan, name: '张三', mobile: '13800000000', addr: '科技园路1号' }],
-    ['广东省深圳市南山区科技园路1号，李四，13800000000', { ...nanshan, name: '李四', mobile: '13800000000', addr: '科技园路1号' }],
+    [
+      '张三 13800000000 广东省深圳市南山区科技园路1号',
+      { ...nanshan, name: '张三', mobile: '13800000000', addr: '科技园路1号' },
+    ],
+    [
+      '广东省深圳市南山区科技园路1号，李四，13800000000',
+      { ...nanshan, name: '李四', mobile: '13800000000', addr: '科技园路1号' },
+    ],
     // blanks do not separate pieces
-    ['广东省深圳市南山区科技园路1号 李四 13800000000', { ...nanshan, mobile: '13800000000', addr: '科技园路1号李四' }],
+    [
+      '广东省深圳市南山区科技园路1号 李四 13800000000',
+      { ...nanshan, mobile: '13800000000', addr: '科技园路1号李四' },
+    ],
     ['广东省 深圳市 南山区 科技园路1号', { ...nanshan, addr: '科技园路1号' }],
     [
       '北京市北京市朝阳区建国路5号，赵六，86-13900000000',
-      { province: '北京', city: '北京', area: '朝阳区', provinceCode: 1, cityCode: 11, areaCode: 111, name: '赵六', mobile: '86-13900000000', addr: '建国路5号' },
+      {
+        province: '北京',
+        city: '北京',
+        area: '朝阳区',
+        provinceCode: 1,
+        cityCode: 11,
+        areaCode: 111,
+        name: '赵六',
+        mobile: '86-13900000000',
+        addr: '建国路5号',
+      },
     ],
     [
       '内蒙古自治区呼和浩特市新城区中山路8号，王五，0471-7654321',
-      { province: '内蒙', city: '呼和浩特', area: '新城区', provinceCode: 3, cityCode: 31, areaCode: 311, name: '王五', phone: '0471-7654321', addr: '中山路8号' },
+      {
+        province: '内蒙',
+        city: '呼和浩特',
+        area: '新城区',
+        provinceCode: 3,
+        cityCode: 31,
+        areaCode: 311,
+        name: '王五',
+        phone: '0471-7654321',
+        addr: '中山路8号',
+      },
     ],
     // 广东 occurs but no city of it qualifies: index matching decides, and finds nothing here
-    ['广东省东莞市长安镇，李四，13800000000', { name: '李四', mobile: '13800000000', addr: '广东省东莞市长安镇' }],
+    [
+      '广东省东莞市长安镇，李四，13800000000',
+      { name: '李四', mobile: '13800000000', addr: '广东省东莞市长安镇' },
+    ],
     // a six-digit postcode is no phone number
     ['收件人张三13800000000邮编518000', { name: '张三', mobile: '13800000000', addr: '518000' }],
     ['深圳市南山区华强北3号楼2单元201钱七', { ...nanshan, name: '钱七', addr: '华强北3号楼2单元201' }],
-    ['深圳市南山区科技园路1号，李四，13800000000', { ...nanshan, name: '李四', mobile: '13800000000', addr: '科技园路1号' }],
+    [
+      '深圳市南山区科技园路1号，李四，13800000000',
+      { ...nanshan, name: '李四', mobile: '13800000000', addr: '科技园路1号' },
+    ],
     // every kind of white space disappears, the ideographic space and the byte-order mark too
     ['\uFEFF广东省\u3000深圳市\t南山区\r\n科技园路1号\u00A0', { ...nanshan, addr: '科技园路1号' }],
     // a city without districts
-    ['广东省广州市天河路1号，周九', { province: '广东', city: '广州', provinceCode: 2, cityCode: 21, name: '周九', addr: '天河路1号' }],
+    [
+      '广东省广州市天河路1号，周九',
+      { province: '广东', city: '广州', provinceCode: 2, cityCode: 21, name: '周九', addr: '天河路1号' },
+    ],
   ])('%s', async (text, expected) => {
     const { parse } = await freshArea(smallTree)
     expect(parse(text)).toEqual({ ...none, ...expected })
@@ -131,12 +181,23 @@ describe('the name', () => {
 describe('the index', () => {
   it('finds no region before a tree is indexed', async () => {
     const { parse } = await freshArea()
-    expect(parse('广东省深圳市南山区科技园路1号，李四')).toEqual({ ...none, name: '李四', addr: '广东省深圳市南山区科技园路1号' })
+    expect(parse('广东省深圳市南山区科技园路1号，李四')).toEqual({
+      ...none,
+      name: '李四',
+      addr: '广东省深圳市南山区科技园路1号',
+    })
   })
 
   it('indexes the first tree only', async () => {
     const { parse, parseArea } = await freshArea(smallTree)
-    const other: RegionNode[] = [{ id: 9, name: '浙江', fullname: '浙江省', citys: [{ id: 91, name: '杭州', fullname: '杭州市', districts: [] }] }]
+    const other: RegionNode[] = [
+      {
+        id: 9,
+        name: '浙江',
+        fullname: '浙江省',
+        citys: [{ id: 91, name: '杭州', fullname: '杭州市', districts: [] }],
+      },
+    ]
     expect(parseArea(other)).toBe(true)
     expect(parse('浙江省杭州市文三路1号').province).toBe('')
     expect(parse('广东省深圳市南山区').areaCode).toBe(221)
@@ -167,11 +228,21 @@ describe('the index', () => {
     ] as unknown as RegionNode[]
     const { parse } = await freshArea(odd)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(parse('湖北省其他某某路1号')).toMatchObject({ province: '湖北', city: '其他', cityCode: '49', addr: '某某路1号' })
+    expect(parse('湖北省其他某某路1号')).toMatchObject({
+      province: '湖北',
+      city: '其他',
+      cityCode: '49',
+      addr: '某某路1号',
+    })
     expect(parse('其他某某路1号').province).toBe('')
     expect(warn).not.toHaveBeenCalled()
     // a district whose city has no name: asked again without districts, with the diagnostic line
-    expect(parse('仙桃市沔阳大道1号，郑一')).toMatchObject({ province: '', city: '', area: '', addr: '仙桃市沔阳大道1号' })
+    expect(parse('仙桃市沔阳大道1号，郑一')).toMatchObject({
+      province: '',
+      city: '',
+      area: '',
+      addr: '仙桃市沔阳大道1号',
+    })
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0][0])).toContain('smart_parse->ignoreArea（忽略区）')
     expect(parse('武汉江汉路1号').cityCode).toBe('47')

@@ -88,14 +88,49 @@ interface RegionAnswer {
   addr: string
 }
 
-const PROVINCE_SUFFIXES = ['特别行政区', '古自治区', '维吾尔自治区', '壮族自治区', '回族自治区', '自治区', '省省直辖', '省', '市']
+const PROVINCE_SUFFIXES = [
+  '特别行政区',
+  '古自治区',
+  '维吾尔自治区',
+  '壮族自治区',
+  '回族自治区',
+  '自治区',
+  '省省直辖',
+  '省',
+  '市',
+]
 // For looking up a province whose tree name carries its suffix ("广东省").
-const PROVINCE_NAME_SUFFIXES = ['维吾尔自治区', '壮族自治区', '回族自治区', '特别行政区', '自治区', '省', '市']
+const PROVINCE_NAME_SUFFIXES = [
+  '维吾尔自治区',
+  '壮族自治区',
+  '回族自治区',
+  '特别行政区',
+  '自治区',
+  '省',
+  '市',
+]
 const CITY_SUFFIXES = ['布依族苗族自治州', '苗族侗族自治州', '自治州', '州', '市', '县']
 // Also taken out after a city found by index matching ("阿里地区", "兴安盟").
 const CITY_WRITTEN_SUFFIXES = [...CITY_SUFFIXES, '地区', '盟']
 const DISTRICT_SUFFIXES = ['区', '县', '市', '旗']
-const LABELS = ['地址', '收货地址', '收货人', '收件人', '收货', '邮编', '电话', '手机号码', '所在地区', '：', ':', '；', ';', '，', ',', '。']
+const LABELS = [
+  '地址',
+  '收货地址',
+  '收货人',
+  '收件人',
+  '收货',
+  '邮编',
+  '电话',
+  '手机号码',
+  '所在地区',
+  '：',
+  ':',
+  '；',
+  ';',
+  '，',
+  ',',
+  '。',
+]
 const HOUSE_MARKS = ['室', '楼', '元', '号', '幢', '门', '户']
 
 const WHITE_SPACE = /[\s\uFEFF]+/g
@@ -135,7 +170,9 @@ export function parse(text: string): ParsedAddress {
   work = work.replace(WHITE_SPACE, '')
   for (const label of LABELS) work = work.replaceAll(label, ' ')
   work = work.replace(/ {2,}/g, ' ')
-  work = work.replace(/([0-9]{3})-([0-9]{4})-([0-9]{4})/g, '$1$2$3').replace(/([0-9]{3}) ([0-9]{4}) ([0-9]{4})/g, '$1$2$3')
+  work = work
+    .replace(/([0-9]{3})-([0-9]{4})-([0-9]{4})/g, '$1$2$3')
+    .replace(/([0-9]{3}) ([0-9]{4}) ([0-9]{4})/g, '$1$2$3')
 
   let mobile = ''
   const m = MOBILE.exec(work)
@@ -172,7 +209,12 @@ export function parse(text: string): ParsedAddress {
 // ---- indexing ----
 
 function usable(node: unknown): node is RegionNode {
-  return typeof node === 'object' && node !== null && typeof (node as RegionNode).name === 'string' && (node as RegionNode).name !== ''
+  return (
+    typeof node === 'object' &&
+    node !== null &&
+    typeof (node as RegionNode).name === 'string' &&
+    (node as RegionNode).name !== ''
+  )
 }
 
 function children(list: unknown): unknown[] {
@@ -267,7 +309,8 @@ function stripSuffix(name: string, suffixes: readonly string[]): string {
 }
 
 // Ethnic names in autonomous prefectures and counties: "石柱土家族自治县" is written 石柱县 or 石柱.
-const ETHNIC = /(?:柯尔克孜|维吾尔|哈萨克|塔吉克|达斡尔|鄂温克|鄂伦春|蒙古|布依|朝鲜|土家|哈尼|傈僳|拉祜|东乡|纳西|景颇|仫佬|布朗|撒拉|毛南|仡佬|锡伯|普米|保安|裕固|独龙|回|藏|苗|彝|壮|满|侗|瑶|白|傣|黎|佤|畲|水|土|羌|怒)族?$/
+const ETHNIC =
+  /(?:柯尔克孜|维吾尔|哈萨克|塔吉克|达斡尔|鄂温克|鄂伦春|蒙古|布依|朝鲜|土家|哈尼|傈僳|拉祜|东乡|纳西|景颇|仫佬|布朗|撒拉|毛南|仡佬|锡伯|普米|保安|裕固|独龙|回|藏|苗|彝|壮|满|侗|瑶|白|傣|黎|佤|畲|水|土|羌|怒)族?$/
 
 function stripEthnic(name: string): string {
   let rest = name
@@ -291,7 +334,8 @@ function cityAlias(name: string): string {
 
 function districtAlias(name: string): string {
   if (name.length < 3) return name
-  if ((name.endsWith('自治县') || name.endsWith('自治旗')) && name.length > 5) return stripEthnic(name.slice(0, -3))
+  if ((name.endsWith('自治县') || name.endsWith('自治旗')) && name.length > 5)
+    return stripEthnic(name.slice(0, -3))
   return stripSuffix(name, DISTRICT_ALIAS_SUFFIXES)
 }
 
@@ -307,7 +351,10 @@ function noRegion(addr: string): RegionAnswer {
   return { province: '', city: '', area: '', provinceCode: '', cityCode: '', areaCode: '', addr }
 }
 
-function matchProvinceFirst(idx: AreaIndex, text: string): { region: RegionAnswer; candidate: string } | null {
+function matchProvinceFirst(
+  idx: AreaIndex,
+  text: string,
+): { region: RegionAnswer; candidate: string } | null {
   for (const province of idx.provinces) {
     const at = text.indexOf(province.name)
     if (at < 0) continue
@@ -494,8 +541,18 @@ function matchIndex(idx: AreaIndex, text: string, ignoreArea: boolean): RegionAn
       for (let k = 0; k < 2; k++) {
         for (const e of districtEntries[k]) {
           const cityHit = firstBeside(cityHits.get(e.city), [h], null)
-          const provinceHit = firstBeside(provinceHits.get(e.province), cityHit === null ? [h] : [h, cityHit], cityHit)
-          if (k === 1 && cityHit === null && !(provinceHit !== null && !namesCity) && suffixLength(text, h, text.length, 'district', e.district) === 0) continue
+          const provinceHit = firstBeside(
+            provinceHits.get(e.province),
+            cityHit === null ? [h] : [h, cityHit],
+            cityHit,
+          )
+          if (
+            k === 1 &&
+            cityHit === null &&
+            !(provinceHit !== null && !namesCity) &&
+            suffixLength(text, h, text.length, 'district', e.district) === 0
+          )
+            continue
           const spans: Choice['spans'] = [{ hit: h, kind: 'district', node: e.district }]
           if (cityHit !== null) spans.push({ hit: cityHit, kind: 'city', node: e.city })
           if (provinceHit !== null) spans.push({ hit: provinceHit, kind: 'province', node: e.province })
@@ -547,7 +604,9 @@ function suffixLength(text: string, hit: Hit, limit: number, kind: SpanKind, nod
     const rest = full.slice(node.name.length)
     if (rest !== '' && after.startsWith(rest)) return rest.length
   }
-  return after.length - dropSuffixes(after, kind === 'province' ? PROVINCE_SUFFIXES : CITY_WRITTEN_SUFFIXES).length
+  return (
+    after.length - dropSuffixes(after, kind === 'province' ? PROVINCE_SUFFIXES : CITY_WRITTEN_SUFFIXES).length
+  )
 }
 
 function takeOut(text: string, spans: Choice['spans']): string {

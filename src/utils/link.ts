@@ -6,7 +6,10 @@ import { toInt } from './util'
 export type LinkScreen = 'home' | 'public' | 'storeAds'
 
 /** The page a tap opens, or undefined when the tap opens nothing on that screen. */
-export function linkTarget(item: Partial<LinkItem> | null | undefined, screen: LinkScreen): string | undefined {
+export function linkTarget(
+  item: Partial<LinkItem> | null | undefined,
+  screen: LinkScreen,
+): string | undefined {
   if (!item || typeof item !== 'object') return undefined
   const goodsId = toInt(item.goodsId)
   const sectionId = toInt(item.sectionId)
@@ -18,7 +21,9 @@ export function linkTarget(item: Partial<LinkItem> | null | undefined, screen: L
       return `/pages/product/productDetail?id=${goodsId}`
     case 3:
       // Coupon campaigns and purchase offers have no screen in this app; only the home page's flash sale does.
-      return screen === 'home' && toInt(item.actionType) === 3 ? '/pages/product/xianshigou?action=1' : undefined
+      return screen === 'home' && toInt(item.actionType) === 3
+        ? '/pages/product/xianshigou?action=1'
+        : undefined
     case 4:
       if (screen !== 'storeAds' && toInt(item.section_type) !== 1) {
         return `/pages/product/sectionProductList?sectionId=${sectionId}`

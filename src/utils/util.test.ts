@@ -127,7 +127,9 @@ describe('rich text', () => {
   })
 
   it('strips scripts, handlers and script addresses before showing', () => {
-    const html = formatRichText('<p onclick="steal()">hi<script>steal()</script><a href="javascript:steal()">x</a></p>')
+    const html = formatRichText(
+      '<p onclick="steal()">hi<script>steal()</script><a href="javascript:steal()">x</a></p>',
+    )
     const clean = sanitizeHtml(html)
     expect(clean).not.toMatch(/script|onclick|javascript/i)
     expect(clean).toContain('hi')

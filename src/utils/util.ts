@@ -46,7 +46,8 @@ export function setStorage(key: StorageKey, value: unknown): void {
 export function getStorage<T = unknown>(key: StorageKey): T | undefined {
   try {
     const value = platform.storage.get(key)
-    if (value === undefined || value === null || value === '' || value === 0 || value === false) return undefined
+    if (value === undefined || value === null || value === '' || value === 0 || value === false)
+      return undefined
     return value as T
   } catch (error) {
     storageFailed(error)
@@ -334,7 +335,9 @@ export function barcode(canvasId: string, text: string, width: number, height: n
 /** Fits back-office HTML to the narrow screen. Sanitise the result before showing it. */
 export function formatRichText(html: string): string {
   let out = String(html ?? '')
-  out = out.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
+  out = out.replace(/<img[^>]*>/gi, (tag) =>
+    tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''),
+  )
   out = out.replace(/style="[^"]*"/gi, (attr) =>
     attr.replace(/width:[^;"]*;/gi, 'max-width:100%;').replace(/height:[^;"]*;/gi, 'height:auto;'),
   )
@@ -345,7 +348,10 @@ export function formatRichText(html: string): string {
 
 /** Removes scripts, handlers and unsafe addresses from HTML before it is rendered. */
 export function sanitizeHtml(html: string, purifier: Pick<typeof DOMPurify, 'sanitize'> = DOMPurify): string {
-  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'iframe'], FORBID_ATTR: ['srcset'] })
+  return purifier.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'iframe'],
+    FORBID_ATTR: ['srcset'],
+  })
 }
 
 // ---------------------------------------------------------------------------------------------

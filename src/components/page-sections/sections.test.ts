@@ -30,9 +30,12 @@ describe('sectionKind', () => {
 })
 
 describe('normalizeSections', () => {
-  it.each([[undefined], [null], ['[]'], [{ type: 6 }], [42]])('a result of %j gives no sections', (result) => {
-    expect(normalizeSections(result)).toEqual([])
-  })
+  it.each([[undefined], [null], ['[]'], [{ type: 6 }], [42]])(
+    'a result of %j gives no sections',
+    (result) => {
+      expect(normalizeSections(result)).toEqual([])
+    },
+  )
 
   it('keeps drawable sections in order and drops the rest', () => {
     const sections = normalizeSections([

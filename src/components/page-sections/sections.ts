@@ -20,7 +20,8 @@ export function sectionKind(type: unknown): PageSectionKind | undefined {
   return Number.isInteger(n) ? KINDS[n] : undefined
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A picture address the view may show, or ''. */
 export function pictureOf(item: LinkItem): string {
@@ -47,7 +48,12 @@ export function normalizeSections(result: unknown): PageSection[] {
     const drawn = kind === 'carousel' ? carouselSlides(items) : items
     // A block is a picture on the left and two stacked on the right; with fewer it has no shape.
     if (drawn.length === 0 || (kind === 'block' && drawn.length < 3)) return
-    out.push({ key: `${index}-${kind}`, type: Number(raw.type), kind, items: kind === 'block' ? drawn.slice(0, 3) : drawn })
+    out.push({
+      key: `${index}-${kind}`,
+      type: Number(raw.type),
+      kind,
+      items: kind === 'block' ? drawn.slice(0, 3) : drawn,
+    })
   })
   return out
 }

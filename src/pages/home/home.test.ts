@@ -9,8 +9,18 @@ import homePage from './home'
 type Mem = ReturnType<typeof setupMemoryApp>
 
 const sections = [
-  { type: 6, data: [{ linkPic: 'https://img/1.png', linkType: 2, goodsId: 5 }, { linkType: 2 }, { linkPic: 'https://img/3.png' }] },
-  { type: 20, data: [{ linkPic: 'https://img/p.png', product_name: '冰红茶', orig_price: 1290, goodsId: 8 }] },
+  {
+    type: 6,
+    data: [
+      { linkPic: 'https://img/1.png', linkType: 2, goodsId: 5 },
+      { linkType: 2 },
+      { linkPic: 'https://img/3.png' },
+    ],
+  },
+  {
+    type: 20,
+    data: [{ linkPic: 'https://img/p.png', product_name: '冰红茶', orig_price: 1290, goodsId: 8 }],
+  },
 ]
 
 const requestsTo = (mem: Mem, path: string) => mem.record.requests.filter((r) => r.path === path)
@@ -113,7 +123,10 @@ describe('home page', () => {
     const page = homePage.create()
     page.tap({ linkType: 9, goodsId: 8 })
     page.tap({ linkType: 7, pageId: 3 })
-    expect(mem.nav.calls.map((c) => c.url)).toEqual(['/pages/product/productDetail?id=8', '/pages/public/public?id=3'])
+    expect(mem.nav.calls.map((c) => c.url)).toEqual([
+      '/pages/product/productDetail?id=8',
+      '/pages/public/public?id=3',
+    ])
   })
 
   it('shares the home path with the member id', async () => {

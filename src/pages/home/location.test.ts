@@ -9,12 +9,40 @@ import locationPage from './location'
 type Mem = ReturnType<typeof setupMemoryApp>
 
 const stores = [
-  { id: 1, uid: 11, store_name: '科技园店', distance: 0.4, open_time: '07:00-23:00', contact_addr: '科苑路 1 号', latitude: 22.54, longitude: 113.95 },
-  { id: '2', uid: '12', store_name: '海岸城店', distance: '1.2', open_time: '24小时', contact_addr: '文心五路 33 号', latitude: '22.51', longitude: '113.93' },
-  { id: '12', uid: '13', store_name: '后海店', distance: 2.75, open_time: '08:00-22:00', contact_addr: '后海大道 8 号', latitude: '22.52', longitude: '113.94' },
+  {
+    id: 1,
+    uid: 11,
+    store_name: '科技园店',
+    distance: 0.4,
+    open_time: '07:00-23:00',
+    contact_addr: '科苑路 1 号',
+    latitude: 22.54,
+    longitude: 113.95,
+  },
+  {
+    id: '2',
+    uid: '12',
+    store_name: '海岸城店',
+    distance: '1.2',
+    open_time: '24小时',
+    contact_addr: '文心五路 33 号',
+    latitude: '22.51',
+    longitude: '113.93',
+  },
+  {
+    id: '12',
+    uid: '13',
+    store_name: '后海店',
+    distance: 2.75,
+    open_time: '08:00-22:00',
+    contact_addr: '后海大道 8 号',
+    latitude: '22.52',
+    longitude: '113.94',
+  },
 ]
 
-const storeRequests = (mem: Mem) => mem.record.requests.filter((r) => r.path === ApiEndpoints.getStoreListByDistance)
+const storeRequests = (mem: Mem) =>
+  mem.record.requests.filter((r) => r.path === ApiEndpoints.getStoreListByDistance)
 
 describe('refreshCurrStore', () => {
   it('runs the action at once when a store is known, without asking the position', async () => {
@@ -65,7 +93,12 @@ describe('refreshCurrStore', () => {
     await flush()
     expect(mem.record.settings).toEqual(settings)
     expect(mem.record.modals).toHaveLength(dialogs)
-    if (dialogs) expect(mem.record.modals[0]).toEqual({ title: '提示', content: '请先允许获取当前位置', showCancel: false })
+    if (dialogs)
+      expect(mem.record.modals[0]).toEqual({
+        title: '提示',
+        content: '请先允许获取当前位置',
+        showCancel: false,
+      })
     expect(mem.app.globalData.sid).toBe(0)
     expect(action).not.toHaveBeenCalled()
   })
@@ -181,7 +214,9 @@ describe('store finder', () => {
     const page = open()
     await page.onShow()
     page.openMap(page.state.list[1])
-    expect(mem.record.maps).toEqual([{ latitude: 22.51, longitude: 113.93, name: '海岸城店', address: '文心五路 33 号' }])
+    expect(mem.record.maps).toEqual([
+      { latitude: 22.51, longitude: 113.93, name: '海岸城店', address: '文心五路 33 号' },
+    ])
     expect(mem.app.globalData.sid).toBe(0)
     page.openMap({ ...page.state.list[1], latitude: Number.NaN })
     expect(mem.record.maps).toHaveLength(1)

@@ -76,17 +76,37 @@ describe('login page, SMS form', () => {
 
   describe('client checks, in order', () => {
     const cases: [string, { phone: string; code: string; agreed: boolean }, string | undefined][] = [
-      ['agreement off beats a bad phone and code', { phone: '123', code: 'ab', agreed: false }, '请先阅读并同意《用户协议》和《隐私协议》'],
-      ['agreement off with good input', { phone: '13812345678', code: '123456', agreed: false }, '请先阅读并同意《用户协议》和《隐私协议》'],
+      [
+        'agreement off beats a bad phone and code',
+        { phone: '123', code: 'ab', agreed: false },
+        '请先阅读并同意《用户协议》和《隐私协议》',
+      ],
+      [
+        'agreement off with good input',
+        { phone: '13812345678', code: '123456', agreed: false },
+        '请先阅读并同意《用户协议》和《隐私协议》',
+      ],
       ['second digit 0', { phone: '10812345678', code: '123456', agreed: true }, '请输入正确的手机号码'],
       ['second digit 1', { phone: '11812345678', code: '123456', agreed: true }, '请输入正确的手机号码'],
       ['ten digits', { phone: '1381234567', code: '123456', agreed: true }, '请输入正确的手机号码'],
       ['first digit not 1', { phone: '23812345678', code: '123456', agreed: true }, '请输入正确的手机号码'],
-      ['a bad phone beats a bad code', { phone: '1381234567x', code: 'ab', agreed: true }, '请输入正确的手机号码'],
+      [
+        'a bad phone beats a bad code',
+        { phone: '1381234567x', code: 'ab', agreed: true },
+        '请输入正确的手机号码',
+      ],
       ['five-digit code', { phone: '13812345678', code: '12345', agreed: true }, '验证码格式不正确'],
-      ['letters among the last six', { phone: '13812345678', code: '12a456', agreed: true }, '验证码格式不正确'],
+      [
+        'letters among the last six',
+        { phone: '13812345678', code: '12a456', agreed: true },
+        '验证码格式不正确',
+      ],
       ['seven digits pass', { phone: '13812345678', code: '1234567', agreed: true }, undefined],
-      ['only the last six are looked at', { phone: '13912345678', code: 'ab123456', agreed: true }, undefined],
+      [
+        'only the last six are looked at',
+        { phone: '13912345678', code: 'ab123456', agreed: true },
+        undefined,
+      ],
       ['second digit 2 passes', { phone: '12012345678', code: '000000', agreed: true }, undefined],
     ]
     for (const [name, input, toast] of cases) {
@@ -130,7 +150,14 @@ describe('login page, SMS form', () => {
     page.toggleFormMode()
     await page.submit()
     const [login, register] = sent(mem, ApiEndpoints.doRegister).map((r) => r.params)
-    expect(login).toEqual({ userName: '张三', phone: '13812345678', verCode: '123456', code: '', shareId: 0, methodType: 1 })
+    expect(login).toEqual({
+      userName: '张三',
+      phone: '13812345678',
+      verCode: '123456',
+      code: '',
+      shareId: 0,
+      methodType: 1,
+    })
     expect(register).toMatchObject({ methodType: 0, shareId: 0 })
   })
 
@@ -235,7 +262,9 @@ describe('login page, SMS form', () => {
       expect(page.state.seconds).toBe(60)
       await page.requestCode()
       // The second request follows the registration mode chosen during the countdown.
-      expect(sent(mem, ApiEndpoints.sendPhoneMessage).map((r) => (r.params as { type: number }).type)).toEqual([1, 0])
+      expect(
+        sent(mem, ApiEndpoints.sendPhoneMessage).map((r) => (r.params as { type: number }).type),
+      ).toEqual([1, 0])
     })
 
     it('clears its timer on unload', async () => {

@@ -33,8 +33,13 @@ describe('web viewer address', () => {
 describe('web viewer sandbox', () => {
   it('keeps outside sites in their own origin, and our own pages away from the app', () => {
     expect(sandboxFor('https://shop.example.com/x', 'https://m.tovani.cn')).toContain('allow-same-origin')
-    expect(sandboxFor('https://m.tovani.cn/demo/pay', 'https://m.tovani.cn')).not.toContain('allow-same-origin')
-    for (const sandbox of [sandboxFor('https://a.example.com', 'https://b.example.com'), sandboxFor('x', 'y')]) {
+    expect(sandboxFor('https://m.tovani.cn/demo/pay', 'https://m.tovani.cn')).not.toContain(
+      'allow-same-origin',
+    )
+    for (const sandbox of [
+      sandboxFor('https://a.example.com', 'https://b.example.com'),
+      sandboxFor('x', 'y'),
+    ]) {
       expect(sandbox).not.toContain('allow-top-navigation')
     }
   })

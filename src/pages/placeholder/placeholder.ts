@@ -13,9 +13,13 @@ export default definePage(() => {
     onLoad(this: PageInstance) {
       const route = routeByPath.get(this.route)
       state.name = route?.name ?? ''
-      state.tabIndex = ['pages/home/home', 'pages/product/productCate', '', 'pages/cart/cart', 'pages/center/center'].indexOf(
-        this.route,
-      )
+      state.tabIndex = [
+        'pages/home/home',
+        'pages/product/productCate',
+        '',
+        'pages/cart/cart',
+        'pages/center/center',
+      ].indexOf(this.route)
     },
     onShow() {
       if (state.name) platform.nav.setTitle(state.name)

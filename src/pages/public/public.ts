@@ -31,7 +31,8 @@ export default definePage(() => {
     try {
       const res = await wxRequest(ApiEndpoints.getSecondPage, { secondId: secondIdOf(state.id) })
       // Whatever `result` holds, whatever the code; an unknown id simply shows no sections.
-      if (res) state.sections = normalizeSections(typeof res === 'object' && res !== null ? res.result : undefined)
+      if (res)
+        state.sections = normalizeSections(typeof res === 'object' && res !== null ? res.result : undefined)
     } catch (error) {
       console.warn('pages/public/public.ts: sections failed', error)
     } finally {

@@ -13,12 +13,17 @@ describe('store list', () => {
   it('lists the stores near the position with address and phone', async () => {
     mem.on(ApiEndpoints.getStoreListByDistance, {
       code: 0,
-      result: [{ id: 3, store_name: '南山店', contact_addr: '南山大道 1 号', contact_phone: 75588886666 }, 'junk'],
+      result: [
+        { id: 3, store_name: '南山店', contact_addr: '南山大道 1 号', contact_phone: 75588886666 },
+        'junk',
+      ],
     })
     const page = shopPage.create()
     await page.onShow()
     expect(mem.record.requests[0].params).toEqual({ latitude: 22.54, longitude: 113.94, pageNo: 1 })
-    expect(page.state.list.map((c) => [c.name, c.address, c.phone])).toEqual([['南山店', '南山大道 1 号', '75588886666']])
+    expect(page.state.list.map((c) => [c.name, c.address, c.phone])).toEqual([
+      ['南山店', '南山大道 1 号', '75588886666'],
+    ])
   })
 
   it('a refused position opens the settings and asks nothing', async () => {

@@ -122,7 +122,11 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         const file = picked.get(req.filePath)
         if (!file) throw { errMsg: 'uploadFile:fail file not found' }
         form.append(req.name, file, file.name)
-        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.header, body: form }, req.timeout)
+        const res = await fetchWithTimeout(
+          req.url,
+          { method: 'POST', headers: req.header, body: form },
+          req.timeout,
+        )
         return readResponse(res)
       },
       async download(url, timeout) {
@@ -132,7 +136,8 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
     },
     feedback: {
       showToast({ title, icon = 'none', duration = 1500 }) {
-        const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+        const type =
+          icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
         showToast({ message: title, type, duration, forbidClick: false })
       },
       async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
@@ -246,7 +251,11 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         download(src, 'tovani.png')
       },
       openSettings() {
-        void showDialog({ title: '提示', message: '请在浏览器设置中允许下载文件。', confirmButtonColor: '#F57A2C' })
+        void showDialog({
+          title: '提示',
+          message: '请在浏览器设置中允许下载文件。',
+          confirmButtonColor: '#F57A2C',
+        })
       },
     },
     picker: {
@@ -277,7 +286,13 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         // Drawn at 3 px a module with a quiet zone of ten modules, then scaled into the box:
         // a uniform horizontal scale keeps the bars' proportions, so tills still read it.
         void import('jsbarcode').then(({ default: JsBarcode }) => {
-          JsBarcode(canvas, text, { format: 'CODE128', displayValue: false, width: 3, height: height * 3, margin: 30 })
+          JsBarcode(canvas, text, {
+            format: 'CODE128',
+            displayValue: false,
+            width: 3,
+            height: height * 3,
+            margin: 30,
+          })
           canvas.style.width = `${width}px`
           canvas.style.height = `${height}px`
         })
