@@ -156,8 +156,8 @@ function product(q: Record<string, unknown>): string {
     '<rect width="400" height="400" fill="#f7f8fa"/>' +
       '<ellipse cx="200" cy="352" rx="120" ry="14" fill="#000" opacity=".08"/>' +
       goodsShape(shape, c) +
-      text(labelX, 234, shape === 'box' ? 18 : 26, label, `fill="${c}" font-weight="bold"`) +
-      text(200, 390, 26, name, 'fill="#555"'),
+      // The tiles show the name beside the picture, so the picture carries only the pack label.
+      text(labelX, 234, shape === 'box' ? 18 : 26, label, `fill="${c}" font-weight="bold"`),
   )
 }
 
