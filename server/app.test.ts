@@ -128,7 +128,7 @@ describe('pictures', () => {
 
   it('escapes the text it draws', async () => {
     const res = await fetch(
-      `${server.base}/demo/img/product.svg?t=${encodeURIComponent('<script>"&')}&c1=${encodeURIComponent('"/>')}`,
+      `${server.base}/demo/img/banner.svg?t=${encodeURIComponent('<script>"&')}&c1=${encodeURIComponent('"/>')}`,
     )
     const svg = await res.text()
     expect(svg).not.toContain('<script')
