@@ -25,13 +25,6 @@ const placeholder: LogicLoader = () => import('@/pages/placeholder/placeholder')
 
 export const ENTRY_PAGE = 'pages/home/home'
 
-export const TAB_PAGES = [
-  'pages/home/home',
-  'pages/product/productCate',
-  'pages/cart/cart',
-  'pages/center/center',
-]
-
 // The page table: every path with its window settings. Defaults: platform bar, pull-down on.
 export const routes: RouteSettings[] = [
   {

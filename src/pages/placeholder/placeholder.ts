@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { TABBAR_ITEMS } from '@/components/my-tabbar/tabbar'
 import { platform } from '@/platform'
 import type { PageInstance } from '@/platform'
 import { definePage } from '@/runtime/definePage'
@@ -7,19 +8,13 @@ import { getStorage, STORAGE_KEYS } from '@/utils/util'
 
 // Stands in for a screen that is not built yet: its frame, its name and, on tab pages, the tab bar.
 export default definePage(() => {
-  const state = reactive({ name: '', tabIndex: -1, isGuide: false, statusBarHeight: 0 })
+  const state = reactive({ name: '', tabIndex: -1, isGuide: false })
   return {
     state,
     onLoad(this: PageInstance) {
       const route = routeByPath.get(this.route)
       state.name = route?.name ?? ''
-      state.tabIndex = [
-        'pages/home/home',
-        'pages/product/productCate',
-        '',
-        'pages/cart/cart',
-        'pages/center/center',
-      ].indexOf(this.route)
+      state.tabIndex = TABBAR_ITEMS.findIndex((item) => item.page === `/${this.route}`)
     },
     onShow() {
       if (state.name) platform.nav.setTitle(state.name)
