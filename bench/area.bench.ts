@@ -218,7 +218,7 @@ const line = (label: string, value: string): void => {
   process.stdout.write(`  ${label.padEnd(52)}${value}\n`)
 }
 
-export async function benchArea(): Promise<void> {
+export default async function benchArea(): Promise<void> {
   process.stdout.write('address parser (src/utils/area.ts)\n')
 
   let t0 = performance.now()

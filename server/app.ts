@@ -20,10 +20,18 @@ import {
   parseData,
 } from './endpoint'
 import { registerPictures } from './pictures'
+import { registerPayPage } from './pay'
+import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
+import { cartRoutes } from './routes/cart'
+import { catalogueRoutes } from './routes/catalogue'
+import { drawRoutes } from './routes/draw'
 import { mallRoutes } from './routes/mall'
+import { orderRoutes } from './routes/order'
+import { referralRoutes } from './routes/referral'
+import { refundRoutes } from './routes/refund'
 import { vipRoutes } from './routes/vip'
-import { seedDatabase } from './seed'
+import { seedDatabase } from './seed/index'
 import { DEFAULT_SESSION_TTL_MS } from './session'
 import type { SmsSender } from './sms'
 import { createDevSmsSender } from './sms'
@@ -115,9 +123,20 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   const endpoint = createEndpointDefiner(app, services)
   app.decorate('endpoint', endpoint)
-  authRoutes(endpoint)
-  mallRoutes(endpoint)
-  vipRoutes(endpoint)
+  for (const area of [
+    authRoutes,
+    mallRoutes,
+    catalogueRoutes,
+    cartRoutes,
+    orderRoutes,
+    refundRoutes,
+    vipRoutes,
+    addressRoutes,
+    referralRoutes,
+    drawRoutes,
+  ]) {
+    area(endpoint)
+  }
 
   // The version check is a GET outside the request layer, with its record in the query.
   app.get<{ Querystring: { data?: unknown } }>(AUTOUPDATE_PATH, async (request) => {
@@ -126,6 +145,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   registerPictures(app)
+  registerPayPage(app, services)
 
   if (options.staticDir) {
     app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER_ID, DEMO_PHONE } from './seed'
+import { DEMO_MEMBER_ID, DEMO_PHONE } from './seed/index'
 import { DEFAULT_SESSION_TTL_MS } from './session'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'

@@ -1,11 +1,23 @@
 import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
+import { CART_SCHEMA } from './schema/cart'
+import { CATALOGUE_SCHEMA } from './schema/catalogue'
+import { DRAW_SCHEMA } from './schema/draw'
+import { MEMBER_SCHEMA } from './schema/member'
+import { ORDER_SCHEMA } from './schema/order'
+import { PAYMENT_SCHEMA } from './schema/payment'
+import { REFERRAL_SCHEMA } from './schema/referral'
 
 export type Db = SqliteDatabase
 
-// Each statement is idempotent, so opening an older file simply adds the tables it lacks.
-// New areas append their tables here; columns of an existing table need an ALTER step of their own.
-const SCHEMA: readonly string[] = [
+/**
+ * Raised whenever a table changes. The demo database is only seed data, so a file made by an older
+ * version is seeded anew (server/local.ts) rather than migrated.
+ */
+export const SCHEMA_VERSION = 2
+
+// The tables every area shares; each area keeps its own in server/schema/<area>.ts.
+const CORE_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS settings (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
@@ -18,7 +30,9 @@ const SCHEMA: readonly string[] = [
     contact_addr TEXT NOT NULL,
     contact_phone TEXT NOT NULL,
     latitude REAL NOT NULL,
-    longitude REAL NOT NULL
+    longitude REAL NOT NULL,
+    -- 0: pickup in the store and delivery; 2: ships by express
+    store_type INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE TABLE IF NOT EXISTS members (
     id INTEGER PRIMARY KEY,
@@ -30,7 +44,6 @@ const SCHEMA: readonly string[] = [
     store_id INTEGER NOT NULL REFERENCES stores(id),
     referrer_id INTEGER REFERENCES members(id),
     vip_level INTEGER NOT NULL DEFAULT 1,
-    points INTEGER NOT NULL DEFAULT 0,
     show_dist_app INTEGER NOT NULL DEFAULT 0,
     dist_profit_available INTEGER NOT NULL DEFAULT 0,
     dist_profit_frozen INTEGER NOT NULL DEFAULT 0,
@@ -54,26 +67,6 @@ const SCHEMA: readonly string[] = [
     failed_tries INTEGER NOT NULL DEFAULT 0,
     used INTEGER NOT NULL DEFAULT 0
   )`,
-  `CREATE TABLE IF NOT EXISTS categories (
-    id INTEGER PRIMARY KEY,
-    parent_id INTEGER NOT NULL DEFAULT 0,
-    name TEXT NOT NULL,
-    pic_url TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  )`,
-  // Prices are whole fen. `id` is the product as the app knows it (bpid), `pid` the master product.
-  `CREATE TABLE IF NOT EXISTS products (
-    id INTEGER PRIMARY KEY,
-    pid INTEGER NOT NULL,
-    category_id INTEGER REFERENCES categories(id),
-    product_name TEXT NOT NULL,
-    product_profile TEXT NOT NULL DEFAULT '',
-    pic_url TEXT NOT NULL,
-    orig_price INTEGER NOT NULL,
-    vip_price INTEGER NOT NULL,
-    sale_price INTEGER NOT NULL,
-    stock_qty INTEGER NOT NULL DEFAULT 0
-  )`,
   // Configured pages: the home page (kind 'home') and the pages reached by id (kind 'second').
   // `sections` is the list of sections as JSON text, pictures as paths of this back office.
   `CREATE TABLE IF NOT EXISTS pages (
@@ -84,12 +77,35 @@ const SCHEMA: readonly string[] = [
   )`,
 ]
 
+const SCHEMA: readonly string[] = [
+  ...CORE_SCHEMA,
+  ...CATALOGUE_SCHEMA,
+  ...CART_SCHEMA,
+  ...MEMBER_SCHEMA,
+  ...PAYMENT_SCHEMA,
+  ...ORDER_SCHEMA,
+  ...REFERRAL_SCHEMA,
+  ...DRAW_SCHEMA,
+]
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
   for (const statement of SCHEMA) db.exec(statement)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
   return db
+}
+
+/** The schema version a database file was made with; 0 for a new or pre-versioned file. */
+export function fileSchemaVersion(file: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    return Number(db.pragma('user_version', { simple: true })) || 0
+  } finally {
+    db.close()
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -42,11 +42,12 @@ function buildApp(): void {
 }
 
 const reset = process.argv.includes('--reset')
-const seeding = reset || isFirstRun()
 buildApp()
 
+const dbFile = prepareDatabaseFile(reset)
+const seeding = reset || isFirstRun()
 const app = buildServer({
-  dbFile: prepareDatabaseFile(reset),
+  dbFile,
   staticDir: existsSync(join(DIST, 'index.html')) ? DIST : undefined,
   logger: { level: logLevel() },
 })

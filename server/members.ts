@@ -12,7 +12,6 @@ export interface Member {
   store_id: number
   referrer_id: number | null
   vip_level: number
-  points: number
   show_dist_app: number
   dist_profit_available: number
   dist_profit_frozen: number
@@ -29,6 +28,8 @@ export interface Store {
   contact_phone: string
   latitude: number
   longitude: number
+  /** 0: pickup in the store and delivery; 2: ships by express. */
+  store_type: number
 }
 
 export function findMember(db: Db, id: number): Member | undefined {

@@ -96,7 +96,8 @@ export function mallRoutes(endpoint: DefineEndpoint): void {
     const longitude = numberParam(ctx.data, 'longitude')
     if (!isLatitude(latitude) || !isLongitude(longitude)) return fail('定位信息不正确')
     const page = pageParam(ctx.data, 'page', 'pageNo')
-    const stores = ctx.db.prepare('SELECT * FROM stores').all() as Store[]
+    // The express shop has no counter to walk up to, so the finder leaves it out.
+    const stores = ctx.db.prepare('SELECT * FROM stores WHERE store_type != 2').all() as Store[]
     const list = stores
       .map((store) => ({ store, km: haversineKm(latitude, longitude, store.latitude, store.longitude) }))
       .sort((a, b) => a.km - b.km || a.store.id - b.store.id)

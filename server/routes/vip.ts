@@ -2,6 +2,7 @@ import type { DefineEndpoint } from '../endpoint'
 import { ok } from '../endpoint'
 import { absolute } from './mall'
 import { picturePath } from '../pictures'
+import { ACCT_POINTS, accountBalance } from '../accounts'
 
 export const VIP_LEVEL_NAMES: Record<number, string> = {
   1: '普通会员',
@@ -26,7 +27,7 @@ export function vipRoutes(endpoint: DefineEndpoint): void {
       vip_code_background: ctx.url(picturePath('bg', { c1: 'f6b26b', c2: 'e06666' })),
       vipLevel: m.vip_level,
       vipLevelName: VIP_LEVEL_NAMES[m.vip_level] ?? VIP_LEVEL_NAMES[1],
-      balance: m.points,
+      balance: accountBalance(ctx.db, m.id, ACCT_POINTS),
       dist_profit_available: m.dist_profit_available,
       dist_profit_frozen: m.dist_profit_frozen,
       dist_profit_total: m.dist_profit_total,

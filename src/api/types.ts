@@ -95,3 +95,10 @@ export interface VipCenterInfo {
   userInfoCompleted?: boolean | number
   contactPhone?: string
 }
+
+// Each area keeps its records in ./records/<area>.ts.
+export type * from './records/catalogue'
+export type * from './records/order'
+export type * from './records/member'
+export type * from './records/referral'
+export type * from './records/draw'

@@ -1,0 +1,4 @@
+import type { DefineEndpoint } from '../endpoint'
+
+// The draw endpoints.
+export function drawRoutes(_endpoint: DefineEndpoint): void {}

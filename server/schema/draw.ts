@@ -1,0 +1,2 @@
+// Tables of the draw area.
+export const DRAW_SCHEMA: readonly string[] = []

@@ -1,0 +1,2 @@
+// Tables of the order area.
+export const ORDER_SCHEMA: readonly string[] = []

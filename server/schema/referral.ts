@@ -1,0 +1,2 @@
+// Tables of the referral area.
+export const REFERRAL_SCHEMA: readonly string[] = []

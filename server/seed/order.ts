@@ -1,0 +1,5 @@
+import type { Db } from '../db'
+
+// Demo data of the order area.
+
+export function seedOrders(_db: Db, _now: number): void {}
