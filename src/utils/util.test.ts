@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
+import { richText } from './richText'
 import {
   empty,
   fenFormat,
@@ -11,7 +12,6 @@ import {
   navigateBack,
   openInBrowser,
   plainFormat,
-  sanitizeHtml,
   setStorage,
   shareApp,
   showToast,
@@ -126,13 +126,19 @@ describe('rich text', () => {
     expect(formatRichText(html)).toBe(expected)
   })
 
-  it('strips scripts, handlers and script addresses before showing', () => {
-    const html = formatRichText(
-      '<p onclick="steal()">hi<script>steal()</script><a href="javascript:steal()">x</a></p>',
+  it('formats before it sanitises, so the formatting cannot bring back what was stripped', async () => {
+    const encoded = encodeURIComponent(
+      '<p onclick="steal()">hi<script>steal()</script><a href="javascript:steal()">x</a>' +
+        '<img src="x.png" width="9" style="a" onerror="steal()"></p>',
     )
-    const clean = sanitizeHtml(html)
-    expect(clean).not.toMatch(/script|onclick|javascript/i)
+    const clean = await richText(encoded, { encoded: true })
+    expect(clean).not.toMatch(/script|onclick|onerror|javascript/i)
     expect(clean).toContain('hi')
+    expect(clean).toContain('style="max-width:100%;height:auto;display:block;"')
+  })
+
+  it('leaves text that is not percent-encoding as it came', async () => {
+    expect(await richText('100% <b>好</b>', { encoded: true })).toBe('100% <b>好</b>')
   })
 })
 

@@ -1,6 +1,5 @@
 // Shared helpers of every screen: the request layer and the session operations, storage, toasts,
 // text checks, going back, the share payload, codes, rich text, money and the current store.
-import DOMPurify from 'dompurify'
 import { getApp } from '@/app/app'
 import { config, NETWORK_TIMEOUT } from '@/app/config'
 import { isWebAddress } from '@/app/safeUrl'
@@ -332,7 +331,7 @@ export function barcode(canvasId: string, text: string, width: number, height: n
   platform.codes.drawBarcode(canvasId, text, unitsToPx(width), unitsToPx(height))
 }
 
-/** Fits back-office HTML to the narrow screen. Sanitise the result before showing it. */
+/** Fits back-office HTML to the narrow screen. Screens show rich text through `richText` (./richText.ts). */
 export function formatRichText(html: string): string {
   let out = String(html ?? '')
   out = out.replace(/<img[^>]*>/gi, (tag) =>
@@ -344,14 +343,6 @@ export function formatRichText(html: string): string {
   out = out.replace(/<br[^>]*\/>/gi, '')
   out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
   return out
-}
-
-/** Removes scripts, handlers and unsafe addresses from HTML before it is rendered. */
-export function sanitizeHtml(html: string, purifier: Pick<typeof DOMPurify, 'sanitize'> = DOMPurify): string {
-  return purifier.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'iframe'],
-    FORBID_ATTR: ['srcset'],
-  })
 }
 
 // ---------------------------------------------------------------------------------------------
