@@ -28,6 +28,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import { drawRoutes } from './routes/draw'
 import { mallRoutes } from './routes/mall'
 import { orderRoutes } from './routes/order'
+import { productRoutes } from './routes/product'
 import { referralRoutes } from './routes/referral'
 import { refundRoutes } from './routes/refund'
 import { vipRoutes } from './routes/vip'
@@ -127,6 +128,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     authRoutes,
     mallRoutes,
     catalogueRoutes,
+    productRoutes,
     cartRoutes,
     orderRoutes,
     refundRoutes,

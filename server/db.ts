@@ -6,6 +6,7 @@ import { DRAW_SCHEMA } from './schema/draw'
 import { MEMBER_SCHEMA } from './schema/member'
 import { ORDER_SCHEMA } from './schema/order'
 import { PAYMENT_SCHEMA } from './schema/payment'
+import { PRODUCT_SCHEMA } from './schema/product'
 import { REFERRAL_SCHEMA } from './schema/referral'
 
 export type Db = SqliteDatabase
@@ -80,6 +81,7 @@ const CORE_SCHEMA: readonly string[] = [
 const SCHEMA: readonly string[] = [
   ...CORE_SCHEMA,
   ...CATALOGUE_SCHEMA,
+  ...PRODUCT_SCHEMA,
   ...CART_SCHEMA,
   ...MEMBER_SCHEMA,
   ...PAYMENT_SCHEMA,

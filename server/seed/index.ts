@@ -4,6 +4,7 @@ import { seedDraw } from './draw'
 import { seedMall } from './mall'
 import { seedMembership } from './member'
 import { seedOrders } from './order'
+import { seedProductDetails } from './product'
 import { seedReferral } from './referral'
 
 // Demo data of one city, small enough to read, rich enough to walk every screen. Each area seeds
@@ -15,6 +16,7 @@ export function seedDatabase(db: Db, now: number): void {
   db.transaction(() => {
     seedMall(db, now)
     seedCatalogue(db)
+    seedProductDetails(db, now)
     seedMembership(db)
     seedOrders(db, now)
     seedReferral(db, now)

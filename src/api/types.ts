@@ -98,6 +98,8 @@ export interface VipCenterInfo {
 
 // Each area keeps its records in ./records/<area>.ts.
 export type * from './records/catalogue'
+export type * from './records/product'
+export type * from './records/cart'
 export type * from './records/order'
 export type * from './records/member'
 export type * from './records/referral'

@@ -160,6 +160,11 @@ function hasBody(res: HttpResponse): boolean {
   return res.data !== undefined && res.data !== null && res.data !== ''
 }
 
+/** A session token is stored: someone signed in and has not been sent to the login page since. */
+export function isSignedIn(): boolean {
+  return Boolean(getStorage<string>(STORAGE_KEYS.accessToken))
+}
+
 export function updateAccessToken(token: string): void {
   setStorage(STORAGE_KEYS.accessToken, token)
 }

@@ -1,0 +1,2 @@
+// Tables of product details, sections and offers.
+export const PRODUCT_SCHEMA: readonly string[] = []
