@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
+import { accessibilityViolations } from './axe'
 
 export const E2E_DIST = resolve(import.meta.dirname, '../node_modules/.e2e-dist')
 export const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
@@ -38,6 +39,7 @@ export interface E2E {
     path?: string,
     options?: BrowserContextOptions & { token?: string },
   ): Promise<{ page: Page; context: BrowserContext }>
+  /** Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen. */
   screenshot(page: Page, name: string): Promise<void>
   close(): Promise<void>
 }
@@ -83,6 +85,9 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
     async screenshot(page, name) {
       mkdirSync(SCREENSHOTS, { recursive: true })
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+      const violations = await accessibilityViolations(page)
+      if (violations.length > 0)
+        throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined)

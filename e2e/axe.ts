@@ -1,0 +1,33 @@
+// Accessibility check of the screen on show, run with every screenshot the browser tests take.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+/**
+ * Colours the app keeps on purpose although small text in them falls below 4.5:1 on white: the
+ * tab bar's selected and normal text and the accent colour of prices and links.
+ */
+export const FIXED_COLOURS: Readonly<Record<string, string>> = {
+  '#f57a2c': 'the accent colour (tab bar selection, prices on configured pages)',
+  '#727272': 'the tab bar text',
+}
+
+interface ContrastData {
+  fgColor?: string
+}
+
+/** Serious and critical violations on the page, as readable lines; contrast of fixed colours excepted. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const lines: string[] = []
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const fg = (node.any[0]?.data as ContrastData | undefined)?.fgColor?.toLowerCase()
+        if (fg && fg in FIXED_COLOURS) continue
+      }
+      lines.push(`${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}`)
+    }
+  }
+  return lines
+}
