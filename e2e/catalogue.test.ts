@@ -48,6 +48,8 @@ describe('category page', () => {
     await expect.poll(() => cate.locator('.cate__store-name').textContent()).toContain('福田CBD店')
     await cate.locator('.cate-row').first().waitFor()
     await cate.locator('.cate__ads').waitFor()
+    await page.waitForTimeout(500)
+    await e2e.screenshot(page, 'catalogue')
     expect(await cate.locator('.cate__chip').allTextContents()).toEqual(['全部分类', '饼干糕点', '坚果炒货'])
 
     // A chip, then another parent: the ads go with the first category.
