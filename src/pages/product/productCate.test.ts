@@ -224,6 +224,33 @@ describe('categories and chips', () => {
     expect(mem.nav.refreshStopped).toBe(1)
   })
 
+  it('after the store finder picks another store, shows it and reloads the rail and cart for it', async () => {
+    scriptCatalogue(mem, { 1: [[product(1)]] })
+    const page = await openPage()
+    Object.assign(mem.app.globalData, { sid: 3, store_name: '车公庙店', distance: '2.1' })
+    mem.record.requests.length = 0
+    await page.refreshPage()
+    await flush(20)
+    expect([page.state.title, page.state.distance]).toEqual(['车公庙店', '2.1'])
+    const sent = mem.record.requests.map((r) => [r.path, r.header.sid])
+    expect(sent).toContainEqual([ApiEndpoints.getProductCates, '3'])
+    expect(sent).toContainEqual([ApiEndpoints.getCateCartList, '3'])
+  })
+
+  it('the page pull-down drops the lines on screen without asking for them again', async () => {
+    scriptCatalogue(mem, { 1: [[product(1)]] })
+    scriptCart(mem, [product(1, { sale_qty: 2 })])
+    const page = await openPage()
+    page.quick.togglePanel()
+    const cartCalls = () => mem.record.requests.filter((r) => r.path === ApiEndpoints.getCateCartList).length
+    const before = cartCalls()
+    await page.onPullDownRefresh()
+    await flush(20)
+    expect(page.quick.state).toMatchObject({ lines: [], sale_qty_total: 0, panelOpen: false })
+    expect(page.state.products[0].sale_qty).toBe(0)
+    expect(cartCalls()).toBe(before)
+  })
+
   it('without a store keeps "定位中..." and loads nothing', async () => {
     mem = setupMemoryApp()
     mem.script.position = new Error('denied')
