@@ -136,7 +136,7 @@ describe('product pictures', () => {
     (name) => {
       const svg = renderPicture('product', { t: name, shape: 'box', c1: '2f9be4' }) ?? ''
       const shown = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join('')
-      expect(shown.replace(/&#215;/g, '×')).toBe(name)
+      expect(shown).toBe(name)
       expect(labelLines(name).length).toBeLessThanOrEqual(2)
     },
   )

@@ -33,7 +33,6 @@ export type DeliveryOption = 0 | 1
 export default definePage(() => {
   const state = reactive({
     statusBarHeight: 0,
-    windowHeight: 812,
     cates: [] as CategoryRecord[],
     currIndex: 0,
     chips: [] as SubCategoryChip[],
@@ -201,7 +200,6 @@ export default definePage(() => {
 
     onLoad() {
       state.statusBarHeight = getApp().globalData.statusBarHeight
-      state.windowHeight = platform.system.info().windowHeight
       const stored = getStorage(STORAGE_KEYS.currDeliveryOption)
       if (stored === undefined) setStorage(STORAGE_KEYS.currDeliveryOption, 0)
       state.deliveryOption = Number(stored) === 1 ? 1 : 0
