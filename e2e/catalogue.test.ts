@@ -104,6 +104,7 @@ describe('category page', () => {
       .poll(() => cate.locator('.cate__rail-item--on').textContent(), { timeout: 5000 })
       .toContain('早餐鲜食')
     await cate.locator('.cate-row', { hasText: '全麦吐司400g' }).waitFor()
+    await e2e.screenshot(page, 'catalogue-next-category')
   })
 })
 
@@ -129,6 +130,7 @@ describe('product list and search', () => {
     await list.getByRole('searchbox', { name: '商品名称' }).fill('榴莲')
     await list.getByRole('searchbox', { name: '商品名称' }).press('Enter')
     await list.getByText('暂无商品').waitFor()
+    await e2e.screenshot(page, 'product-list-empty')
     expect(await list.locator('.plist-tile').count()).toBe(0)
 
     await list.getByRole('button', { name: '打开搜索页' }).click()

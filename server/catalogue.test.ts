@@ -140,4 +140,11 @@ describe('product pictures', () => {
       expect(labelLines(name).length).toBeLessThanOrEqual(2)
     },
   )
+
+  it.each([
+    ['纯牛奶250ml×12盒', ['纯牛奶', '250ml×12盒']],
+    ['关东煮组合', ['关东煮组合']],
+  ])('split %s where a figure stays whole', (name, lines) => {
+    expect(labelLines(name)).toEqual(lines)
+  })
 })

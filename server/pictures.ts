@@ -146,17 +146,19 @@ function textWidth(content: string): number {
   return width
 }
 
-/** The pack label in one line, or two lines split where both halves are nearly as wide. */
+/** The pack label in one line, or two lines of nearly equal width, never splitting a figure such as "250ml". */
 export function labelLines(name: string): string[] {
   const chars = Array.from(name)
   if (textWidth(name) <= 7 || chars.length < 2) return [name]
+  const inToken = (i: number) => /[0-9A-Za-z.]/.test(chars[i - 1]) && /[0-9A-Za-z.]/.test(chars[i])
   let best = 1
-  let bestGap = Infinity
+  let bestCost = Infinity
   for (let i = 1; i < chars.length; i++) {
     const gap = Math.abs(textWidth(chars.slice(0, i).join('')) - textWidth(chars.slice(i).join('')))
-    if (gap < bestGap) {
+    const cost = gap + (inToken(i) ? 100 : 0)
+    if (cost < bestCost) {
       best = i
-      bestGap = gap
+      bestCost = cost
     }
   }
   return [chars.slice(0, best).join(''), chars.slice(best).join('')]
