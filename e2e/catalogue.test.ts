@@ -106,6 +106,17 @@ describe('category page', () => {
     await cate.locator('.cate-row', { hasText: '全麦吐司400g' }).waitFor()
     await e2e.screenshot(page, 'catalogue-next-category')
   })
+
+  it('without a position says so and offers the store finder', async () => {
+    const { page } = await e2e.open('#/pages/product/productCate', { token })
+    await waitForTop(page, 'pages/product/productCate')
+    const cate = topPage(page)
+    await cate.getByText('还没有找到附近的门店').waitFor()
+    expect(await cate.locator('.cate__store-name').textContent()).toBe('定位中...')
+    await e2e.screenshot(page, 'catalogue-no-store')
+    await cate.getByRole('button', { name: '选择门店', exact: true }).click()
+    await waitForTop(page, 'pages/home/location')
+  })
 })
 
 describe('product list and search', () => {

@@ -256,7 +256,7 @@ describe('categories and chips', () => {
     mem.script.position = new Error('denied')
     scriptCatalogue(mem)
     const page = await openPage()
-    expect([page.state.title, page.state.distance]).toEqual(['定位中...', 100])
+    expect([page.state.title, page.state.distance, page.state.store]).toEqual(['定位中...', 100, 'none'])
     expect(mem.record.requests).toEqual([])
   })
 })

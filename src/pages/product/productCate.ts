@@ -29,6 +29,7 @@ export const PREVIOUS_CATEGORY_MS = 500
 export const PULL_INDICATOR_MS = 1000
 
 export type DeliveryOption = 0 | 1
+export type StoreStatus = 'locating' | 'none' | 'known'
 
 export default definePage(() => {
   const state = reactive({
@@ -46,6 +47,8 @@ export default definePage(() => {
     nextBlocked: false,
     products: [] as ProductItem[],
     storeAds: [] as LinkItem[],
+    /** Whether the current store is known; 'none' when the position or a store near it could not be had. */
+    store: 'locating' as StoreStatus,
     title: '定位中...',
     distance: 100 as number | string,
     deliveryOption: 0 as DeliveryOption,
@@ -182,8 +185,11 @@ export default definePage(() => {
     if (parent) await loadProducts()
   }
 
-  function resolveStore(): Promise<void> {
-    return refreshCurrStore(() => {
+  async function resolveStore(): Promise<void> {
+    let found = false
+    await refreshCurrStore(() => {
+      found = true
+      state.store = 'known'
       const g = getApp().globalData
       state.title = g.store_name || state.title
       state.distance = g.distance ?? state.distance
@@ -192,6 +198,7 @@ export default definePage(() => {
       void loadCategories()
       void quick.load()
     })
+    if (!found && state.store === 'locating') state.store = 'none'
   }
 
   return {
