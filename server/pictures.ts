@@ -113,51 +113,83 @@ function goodsShape(shape: string, c: string): string {
     case 'bottle':
       return (
         '<rect x="178" y="48" width="44" height="30" rx="6" fill="#555"/>' +
-        `<path d="M170 78h60v30c26 16 34 34 34 60v150a20 20 0 0 1-20 20h-88a20 20 0 0 1-20-20V168c0-26 8-44 34-60z" fill="${c}"/>` +
-        '<rect x="136" y="190" width="128" height="74" fill="#fff" opacity=".9"/>'
+        `<path d="M170 78h60v30c26 16 34 34 34 60v150a20 20 0 0 1-20 20h-88a20 20 0 0 1-20-20V168c0-26 8-44 34-60z" fill="${c}"/>`
       )
     case 'bag':
       return (
         `<path d="M118 70h164l18 32-14 236H114L100 102z" fill="${c}"/>` +
-        '<path d="M100 102h200" stroke="#fff" stroke-width="6" opacity=".6"/>' +
-        '<rect x="130" y="180" width="140" height="84" rx="10" fill="#fff" opacity=".9"/>'
+        '<path d="M100 102h200" stroke="#fff" stroke-width="6" opacity=".6"/>'
       )
     case 'cup':
       return (
         '<rect x="122" y="66" width="156" height="26" rx="8" fill="#777"/>' +
-        `<path d="M128 92h144l-18 246h-108z" fill="${c}"/>` +
-        '<rect x="140" y="180" width="120" height="78" rx="8" fill="#fff" opacity=".9"/>'
+        `<path d="M128 92h144l-18 246h-108z" fill="${c}"/>`
       )
     case 'can':
       return (
         `<rect x="130" y="64" width="140" height="272" rx="22" fill="${c}"/>` +
         '<rect x="130" y="84" width="140" height="10" fill="#fff" opacity=".45"/>' +
-        '<rect x="130" y="306" width="140" height="10" fill="#fff" opacity=".45"/>' +
-        '<rect x="130" y="180" width="140" height="78" fill="#fff" opacity=".9"/>'
+        '<rect x="130" y="306" width="140" height="10" fill="#fff" opacity=".45"/>'
       )
     default:
       return (
         `<path d="M104 110l96-46 96 46v210l-96 26-96-26z" fill="${c}"/>` +
-        '<path d="M104 110l96 30 96-30M200 140v206" stroke="#fff" stroke-width="4" fill="none" opacity=".5"/>' +
-        '<rect x="114" y="190" width="80" height="70" rx="6" fill="#fff" opacity=".9"/>'
+        '<path d="M104 110l96 30 96-30M200 140v206" stroke="#fff" stroke-width="4" fill="none" opacity=".5"/>'
       )
   }
 }
 
+/** Rough width of a text in em: CJK characters are one em wide, Latin letters and digits about half. */
+function textWidth(content: string): number {
+  let width = 0
+  for (const c of content) width += c.charCodeAt(0) < 0x2e80 ? 0.56 : 1
+  return width
+}
+
+/** The pack label in one line, or two lines of nearly equal width, never splitting a figure such as "250ml". */
+export function labelLines(name: string): string[] {
+  const chars = Array.from(name)
+  if (textWidth(name) <= 7 || chars.length < 2) return [name]
+  const inToken = (i: number) => /[0-9A-Za-z.]/.test(chars[i - 1]) && /[0-9A-Za-z.]/.test(chars[i])
+  let best = 1
+  let bestCost = Infinity
+  for (let i = 1; i < chars.length; i++) {
+    const gap = Math.abs(textWidth(chars.slice(0, i).join('')) - textWidth(chars.slice(i).join('')))
+    const cost = gap + (inToken(i) ? 100 : 0)
+    if (cost < bestCost) {
+      best = i
+      bestCost = cost
+    }
+  }
+  return [chars.slice(0, best).join(''), chars.slice(best).join('')]
+}
+
+const LABEL = { x: 76, y: 196, width: 248, height: 100 }
+
 function product(q: Record<string, unknown>): string {
   const c = colour(q.c1, 'ff8a3d')
-  const name = cleanText(q.t, 14, '商品')
+  const name = cleanText(q.t, 24, '商品')
   const shape = typeof q.shape === 'string' ? q.shape : 'box'
-  const label = Array.from(name).slice(0, 4).join('')
-  const labelX = shape === 'box' ? 154 : 200
+  // The whole name on a sticker across the pack, as large as fits the sticker.
+  const lines = labelLines(name)
+  const widest = Math.max(...lines.map(textWidth))
+  const fontSize = Math.floor(
+    Math.min(34, (LABEL.width - 20) / widest, (LABEL.height - 16) / lines.length / 1.2),
+  )
+  const lineHeight = Math.round(fontSize * 1.2)
+  const firstY = LABEL.y + LABEL.height / 2 - ((lines.length - 1) * lineHeight) / 2 + fontSize * 0.36
   return svg(
     400,
     400,
     '<rect width="400" height="400" fill="#f7f8fa"/>' +
       '<ellipse cx="200" cy="352" rx="120" ry="14" fill="#000" opacity=".08"/>' +
       goodsShape(shape, c) +
-      // The tiles show the name beside the picture, so the picture carries only the pack label.
-      text(labelX, 234, shape === 'box' ? 18 : 26, label, `fill="${c}" font-weight="bold"`),
+      `<rect x="${LABEL.x}" y="${LABEL.y}" width="${LABEL.width}" height="${LABEL.height}" rx="14" fill="#fff" opacity=".95" stroke="${c}" stroke-width="3"/>` +
+      lines
+        .map((line, i) =>
+          text(200, Math.round(firstY + i * lineHeight), fontSize, line, `fill="${c}" font-weight="bold"`),
+        )
+        .join(''),
   )
 }
 
