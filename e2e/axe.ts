@@ -11,13 +11,21 @@ export const FIXED_COLOURS: Readonly<Record<string, string>> = {
   '#727272': 'the tab bar text',
 }
 
+/** Elements drawn faded on purpose (half opacity), whose text contrast is therefore not checked. */
+export const FADED_ON_PURPOSE: Readonly<Record<string, string>> = {
+  '.cate-row--soldout': 'sold-out product rows of the category page, at half opacity',
+}
+
 interface ContrastData {
   fgColor?: string
 }
 
 /** Serious and critical violations on the page, as readable lines; contrast of fixed colours excepted. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const selector of Object.keys(FADED_ON_PURPOSE)) contrast = contrast.exclude(selector)
+  violations.push(...(await contrast.analyze()).violations)
   const lines: string[] = []
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue

@@ -1,8 +1,6 @@
 // The catalogue against the demo back office: the "便利店" tab through the store's categories, the
 // quick cart's plus, bar, panel and hand-over to the cart tab, and searching from the product list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
 import { startE2E, topPage, waitForTop } from './harness'
 import type { E2E } from './harness'
 
@@ -18,21 +16,6 @@ afterAll(async () => {
 
 // Beside the CBD store, the nearest of the seeded stores.
 const NEAR_CBD = { latitude: 22.5355, longitude: 114.0585 }
-
-/**
- * Serious and critical accessibility faults of the page: sold-out rows are half transparent and the
- * tab bar's selected colour is fixed, both by design.
- */
-async function accessibilityFaults(page: Page, path: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .include(`.page-frame[data-page="${path}"]`)
-    .exclude('.cate-row--soldout')
-    .exclude('.my-tabbar')
-    .analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 function openSignedIn() {
   return e2e.open('', { geolocation: NEAR_CBD, permissions: ['geolocation'], token })
@@ -80,7 +63,6 @@ describe('category page', () => {
     ])
     await page.waitForTimeout(400)
     await e2e.screenshot(page, 'catalogue-panel')
-    expect(await accessibilityFaults(page, 'pages/product/productCate')).toEqual([])
 
     await cate.getByRole('button', { name: '选好了' }).click()
     await waitForTop(page, 'pages/cart/cart')
@@ -136,7 +118,6 @@ describe('product list and search', () => {
       .toEqual(['经典可乐330ml', '零度可乐500ml'])
     await page.waitForTimeout(300)
     await e2e.screenshot(page, 'product-list')
-    expect(await accessibilityFaults(page, 'pages/product/productList')).toEqual([])
 
     await list.getByRole('searchbox', { name: '商品名称' }).fill('榴莲')
     await list.getByRole('searchbox', { name: '商品名称' }).press('Enter')
@@ -151,7 +132,6 @@ describe('product list and search', () => {
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
     await box.fill('牛奶')
     await e2e.screenshot(page, 'search')
-    expect(await accessibilityFaults(page, 'pages/search/search')).toEqual([])
     await box.press('Enter')
     await waitForTop(page, 'pages/product/productList')
     const found = topPage(page)

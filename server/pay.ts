@@ -20,7 +20,7 @@ main{max-width:420px;margin:0 auto;padding:32px 20px}
 h1{font-size:18px;margin:0 0 8px}
 .amount{font-size:36px;font-weight:700;color:#d4380d;margin:16px 0}
 .detail{color:#595959;font-size:14px;margin:0 0 20px}
-button{width:100%;height:46px;border:0;border-radius:23px;background:#07c160;color:#fff;font-size:17px;font-weight:600;cursor:pointer}
+button{width:100%;height:46px;border:0;border-radius:23px;background:#238636;color:#fff;font-size:17px;font-weight:600;cursor:pointer}
 button:focus-visible{outline:3px solid #0958d9;outline-offset:2px}
 .note{color:#595959;font-size:13px;margin-top:16px}
 .ok{color:#237804}.bad{color:#a8071a}
