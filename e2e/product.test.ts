@@ -90,6 +90,8 @@ describe('product detail', () => {
         }),
       )
       .toEqual({ posterPainted: true, codeDrawn: true })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400) // the share sheet's closing slide
     await e2e.screenshot(page, 'product-poster')
     await expectAccessible(page)
 

@@ -169,10 +169,14 @@ function describe(name: string, d: Detail): string {
 }
 
 function seedDetails(db: Db): void {
-  const names = new Map(
-    (db.prepare('SELECT id, product_name FROM products').all() as { id: number; product_name: string }[]).map(
-      (r) => [r.id, r.product_name],
-    ),
+  const products = new Map(
+    (
+      db.prepare('SELECT id, product_name, pic_url FROM products').all() as {
+        id: number
+        product_name: string
+        pic_url: string
+      }[]
+    ).map((r) => [r.id, r]),
   )
   const detail = db.prepare(
     `INSERT INTO product_details (product_id, pics, sale_unit, sale_qty_total, total_bv_amt, describe_html,
@@ -186,9 +190,12 @@ function seedDetails(db: Db): void {
   )
   for (const [key, d] of Object.entries(DETAILS)) {
     const id = Number(key)
-    const name = names.get(id)
-    if (!name) continue
+    const product = products.get(id)
+    if (!product) continue
+    const name = product.product_name
+    // The pack first, then the product's story.
     const pics = [
+      product.pic_url,
       picturePath('pic', { t: d.story[1], s: name, c1: 'ffffff', c2: d.colour, w: 750, h: 750 }),
       picturePath('pic', { t: d.story[0], s: 'Tovani便利店', c1: d.colour, c2: '333333', w: 750, h: 750 }),
     ]
