@@ -132,7 +132,7 @@ describe('flash sale', () => {
       sale_qty: 2,
       total: 2,
       act_type: 1,
-      act_id: 55,
+      act_id: 201,
     })
   })
 })

@@ -117,14 +117,14 @@ describe('product endpoints', () => {
     const headers = { accessToken: login.accessToken, sid: '1' }
     const added = await server.post(
       'addProductToCart',
-      { bpid: 5, pid: 1005, sale_qty: 2, specs: '  ', act_type: 1, act_id: 55 },
+      { bpid: 5, pid: 1005, sale_qty: 2, specs: '  ', act_type: 1, act_id: 201 },
       headers,
     )
     expect(added.body.code).toBe(0)
     const { body } = await server.post('getXianshigouList', { sid: 0 }, headers)
-    expect(body.result.find((o: { id: number }) => o.id === 55).sale_qty).toBe(2)
+    expect(body.result.find((o: { id: number }) => o.id === 201).sale_qty).toBe(2)
     const other = await server.post('getXianshigouList', { sid: 0 }, { sid: '1' })
-    expect(other.body.result.find((o: { id: number }) => o.id === 55).sale_qty).toBe(0)
+    expect(other.body.result.find((o: { id: number }) => o.id === 201).sale_qty).toBe(0)
   })
 
   it('the poster code is a QR code of the product address with the scene', async () => {

@@ -273,12 +273,12 @@ function seedSections(db: Db): void {
 
 // [id, product, begins (ms from now), lasts (ms), price (fen), units on offer, sold, limit per purchase]
 const FLASH_SALES: Array<[number, number, number, number, number, number, number, number]> = [
-  [55, 5, -2 * HOUR, 2 * DAY + 6 * HOUR, 590, 200, 128, 2],
-  [56, 8, -30 * 60_000, 5 * HOUR, 2590, 100, 37, 0],
-  [57, 3, -DAY, 3 * DAY, 190, 500, 412, 6],
-  [58, 14, DAY + 2 * HOUR, DAY, 450, 150, 0, 4],
-  [59, 10, 3 * HOUR, 6 * HOUR, 3990, 60, 0, 1],
-  [60, 11, -3 * DAY, 2 * DAY, 1290, 80, 80, 2],
+  [201, 5, -2 * HOUR, 2 * DAY + 6 * HOUR, 590, 200, 128, 2],
+  [202, 8, -30 * 60_000, 5 * HOUR, 2590, 100, 37, 0],
+  [203, 3, -DAY, 3 * DAY, 190, 500, 412, 6],
+  [204, 14, DAY + 2 * HOUR, DAY, 450, 150, 0, 4],
+  [205, 10, 3 * HOUR, 6 * HOUR, 3990, 60, 0, 1],
+  [206, 11, -3 * DAY, 2 * DAY, 1290, 80, 80, 2],
 ]
 
 function seedFlashSales(db: Db, now: number): void {
