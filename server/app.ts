@@ -28,7 +28,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import { drawRoutes } from './routes/draw'
 import { mallRoutes } from './routes/mall'
 import { orderRoutes } from './routes/order'
-import { productRoutes } from './routes/product'
+import { productRoutes, registerProductPictures } from './routes/product'
 import { referralRoutes } from './routes/referral'
 import { refundRoutes } from './routes/refund'
 import { vipRoutes } from './routes/vip'
@@ -147,6 +147,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   registerPictures(app)
+  registerProductPictures(app)
   registerPayPage(app, services)
 
   if (options.staticDir) {

@@ -157,6 +157,16 @@ export interface Codes {
   imageInfo(src: string): Promise<{ width: number; height: number }>
 }
 
+/** Pictures drawn on a canvas of the page, found by its id; positions and sizes in px. */
+export interface Canvas {
+  /** Queues a picture at (x, y) with that size; it shows once the canvas is rendered. */
+  drawImage(canvasId: string, src: string, x: number, y: number, width: number, height: number): void
+  /** Renders what was queued, over a white ground; resolves once it is on the canvas. */
+  draw(canvasId: string): Promise<void>
+  /** The canvas as a temporary picture file (in a browser a PNG object URL); rejects when it cannot be had. */
+  toTempFilePath(canvasId: string): Promise<string>
+}
+
 export interface WeChatPhoneAuth {
   iv?: string
   encryptedData?: string
@@ -190,5 +200,6 @@ export interface Platform {
   album: Album
   picker: { chooseImages(count: number): Promise<PickedFile[]> }
   codes: Codes
+  canvas: Canvas
   wechat: WeChat
 }

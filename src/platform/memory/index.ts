@@ -40,6 +40,10 @@ export const reply = (body: unknown, header: Record<string, string> = {}, status
 /** Thrown by a handler to make the call fail in transport. */
 export class TransportFailure extends Error {}
 
+export type CanvasCall =
+  | { op: 'drawImage'; canvasId: string; src: string; x: number; y: number; width: number; height: number }
+  | { op: 'draw' | 'toTempFilePath'; canvasId: string }
+
 export type Handler = (req: RecordedRequest) => unknown | Promise<unknown>
 
 export interface MemoryNavigator extends Navigator {
@@ -129,6 +133,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     sharedImages: [] as { src: string; scene: string }[],
     barcodes: [] as { canvasId: string; text: string; width: number; height: number }[],
     savedImages: [] as string[],
+    /** Canvas calls in order: queued pictures, renders and exports. */
+    canvas: [] as CanvasCall[],
   }
 
   const script = {
@@ -138,6 +144,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     position: { latitude: 22.54, longitude: 113.94 } as Position | Error,
     pickedFiles: [] as PickedFile[],
     albumAllowed: true,
+    /** Whether exporting a canvas to a picture file fails. */
+    canvasExportFails: false,
     storageError: undefined as Error | undefined,
     wechat: {
       available: false,
@@ -287,6 +295,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       async imageInfo() {
         return { width: 750, height: 1334 }
+      },
+    },
+    canvas: {
+      drawImage(canvasId, src, x, y, width, height) {
+        record.canvas.push({ op: 'drawImage', canvasId, src, x, y, width, height })
+      },
+      async draw(canvasId) {
+        record.canvas.push({ op: 'draw', canvasId })
+      },
+      async toTempFilePath(canvasId) {
+        record.canvas.push({ op: 'toTempFilePath', canvasId })
+        if (script.canvasExportFails) throw { errMsg: 'canvasToTempFilePath:fail' }
+        return `memory://canvas/${canvasId}.png`
       },
     },
     wechat: {

@@ -6,6 +6,7 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { HttpResponse, Navigator, PickedFile, Platform, SettingsScreen, SystemInfo } from '../types'
+import { createWebCanvas } from './canvas'
 
 const WECHAT_UNAVAILABLE = { errMsg: '当前环境不支持微信服务' }
 
@@ -310,6 +311,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         })
       },
     },
+    canvas: createWebCanvas(),
     wechat: {
       available: false,
       login: () => Promise.reject(WECHAT_UNAVAILABLE),

@@ -1,0 +1,136 @@
+// A section in the story form: one product at a time, told by its description, bought at once.
+import { reactive } from 'vue'
+import { getApp } from '@/app/app'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { PageQuery } from '@/platform'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { richText } from '@/utils/richText'
+import { failureText, shareApp, showToast, wxRequest } from '@/utils/util'
+import { openDirectSettle } from './productRecord'
+import type { StoryGroup, StoryProduct } from './section'
+import { buildStory, readSection, sectionIdOf } from './section'
+
+export default definePage(() => {
+  const state = reactive({
+    sectionId: 0,
+    statusBarHeight: 0,
+    status: 'loading' as 'loading' | 'done',
+    products: [] as StoryProduct[],
+    groups: [] as StoryGroup[],
+    currCateIdx: 0,
+    currProIdx: 0,
+    /** The product now shown; -1 when there is none. */
+    current: -1,
+    buyqty: 1,
+    sheetOpen: false,
+  })
+
+  // Only the latest answer's descriptions may fill the list.
+  let generation = 0
+
+  async function loadSection(): Promise<void> {
+    const mine = ++generation
+    let res
+    try {
+      res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId: state.sectionId })
+    } catch (error) {
+      console.warn('pages/product/sectionProduct.ts: section failed', error)
+      state.status = 'done'
+      return
+    }
+    state.status = 'done'
+    if (!res) return
+    if (res.code !== 0) {
+      showToast(failureText(res, '网络繁忙，请稍后再试'))
+      return
+    }
+    const section = readSection(res.result)
+    const story = buildStory(section.groups)
+    state.products = story.products
+    state.groups = story.groups
+    state.current = story.products.length > 0 ? 0 : -1
+    state.currProIdx = 0
+    state.currCateIdx = story.products[0]?.groupIdx ?? 0
+    platform.nav.setTitle(section.title)
+    const html = await Promise.all(story.products.map((p) => richText(p.product_describe, { encoded: true })))
+    if (mine !== generation) return
+    html.forEach((text, i) => {
+      if (state.products[i]) state.products[i].html = text
+    })
+  }
+
+  return {
+    state,
+
+    onLoad(query: PageQuery = {}) {
+      state.sectionId = sectionIdOf(query.sectionId)
+      state.statusBarHeight = getApp().globalData.statusBarHeight
+    },
+
+    onShow() {
+      platform.nav.setTitle('')
+      return loadSection()
+    },
+
+    /** The story form has no refresh of its own. */
+    onPullDownRefresh() {
+      platform.nav.stopPullDownRefresh()
+    },
+
+    onShareAppMessage() {
+      return shareApp()
+    },
+
+    currentProduct(): StoryProduct | undefined {
+      return state.products[state.current]
+    },
+
+    /** A tap on a group title shows the group's first product. */
+    tapGroup(index: number) {
+      const group = state.groups[index]
+      if (!group) return
+      state.currCateIdx = index
+      state.currProIdx = group.start
+      if (state.products[group.start]) state.current = group.start
+    },
+
+    /** The pager turned to a product. */
+    turned(index: number) {
+      const product = state.products[index]
+      if (!product) return
+      state.current = index
+      state.currProIdx = index
+      state.currCateIdx = product.groupIdx
+    },
+
+    /** "立即购买". */
+    openBuy() {
+      state.buyqty = 1
+      if (state.products[state.current]) state.sheetOpen = true
+    },
+
+    closeBuy() {
+      state.sheetOpen = false
+    },
+
+    setBuyQty(value: number) {
+      state.buyqty = value >= 1 ? Math.trunc(value) : 1
+    },
+
+    /** "确定": the checkout judges the purchase. */
+    confirm() {
+      state.sheetOpen = false
+      const product = state.products[state.current]
+      if (!product) return
+      return openDirectSettle({
+        bpid: product.bpid,
+        pid: product.pid,
+        sale_qty: state.buyqty,
+        uid: 0,
+        sid: 0,
+        total: state.buyqty,
+      })
+    },
+  }
+})

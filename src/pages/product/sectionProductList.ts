@@ -1,0 +1,78 @@
+// A section in the shelf form: one page of product tiles per group.
+import { reactive } from 'vue'
+import { getApp } from '@/app/app'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { SectionGroup } from '@/api/types'
+import type { PageQuery } from '@/platform'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { failureText, shareApp, showToast, wxRequest } from '@/utils/util'
+import { readSection, sectionIdOf } from './section'
+
+export default definePage(() => {
+  const state = reactive({
+    sectionId: 0,
+    windowWidth: 375,
+    status: 'loading' as 'loading' | 'done',
+    groups: [] as SectionGroup[],
+    currCateIdx: 0,
+  })
+
+  async function loadSection(): Promise<void> {
+    let res
+    try {
+      res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId: state.sectionId })
+    } catch (error) {
+      console.warn('pages/product/sectionProductList.ts: section failed', error)
+      state.status = 'done'
+      return
+    }
+    state.status = 'done'
+    if (!res) return
+    if (res.code !== 0) {
+      showToast(failureText(res, '网络繁忙，请稍后再试'))
+      return
+    }
+    const section = readSection(res.result)
+    state.groups = section.groups
+    // The group shown stays across reloads, as long as it still exists.
+    if (state.currCateIdx >= section.groups.length) state.currCateIdx = 0
+    platform.nav.setTitle(section.title)
+  }
+
+  return {
+    state,
+
+    onLoad(query: PageQuery = {}) {
+      state.sectionId = sectionIdOf(query.sectionId)
+      state.windowWidth = getApp().globalData.windowWidth
+    },
+
+    onShow() {
+      platform.nav.setTitle('')
+      return loadSection()
+    },
+
+    onPullDownRefresh() {
+      const done = loadSection()
+      platform.nav.stopPullDownRefresh()
+      return done
+    },
+
+    onShareAppMessage() {
+      return shareApp()
+    },
+
+    /** A tap on a group title, or the pager turned to that group. */
+    showGroup(index: number) {
+      if (index < 0 || index >= state.groups.length) return
+      state.currCateIdx = index
+    },
+
+    openProduct(bpid: number) {
+      platform.nav.navigateTo(`/pages/product/productDetail?id=${bpid}`).catch((error: unknown) => {
+        console.warn('pages/product/sectionProductList.ts: could not open the product', error)
+      })
+    },
+  }
+})
