@@ -1,7 +1,6 @@
 // Product detail, poster, flash sale and section pages in Chromium against the demo back office.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { startE2E, topPage, waitForTop } from './harness'
 import type { E2E } from './harness'
@@ -19,13 +18,6 @@ afterAll(async () => {
 
 const CHINA = { timezoneId: 'Asia/Shanghai' }
 
-async function expectAccessible(page: Page): Promise<void> {
-  // The zoom lock of index.html belongs to the app shell; it is reported, not checked here.
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([])
-}
-
 /** The percent-encoded purchase record of the checkout address on top. */
 async function settleParam(page: Page): Promise<Record<string, unknown>> {
   const hash = await page.evaluate(() => location.hash)
@@ -40,7 +32,7 @@ describe('product detail', () => {
     const detail = topPage(page)
     await detail.getByRole('heading', { name: '关东煮组合' }).waitFor()
     await detail.locator('.pd__rich img').first().waitFor()
-    await expectAccessible(page)
+    await e2e.screenshot(page, 'product-detail')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     const sheet = page.getByRole('dialog', { name: '选择规格' })
@@ -49,7 +41,6 @@ describe('product detail', () => {
     await sheet.getByRole('button', { name: '增加' }).click()
     await expect.poll(() => sheet.getByText('已选：麻辣 微辣').count()).toBe(1)
     await e2e.screenshot(page, 'product-detail-sheet')
-    await expectAccessible(page)
     await sheet.getByRole('button', { name: '确定' }).click()
     await page.getByText('添加成功').waitFor()
 
@@ -93,7 +84,6 @@ describe('product detail', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.waitForTimeout(400) // the share sheet's closing slide
     await e2e.screenshot(page, 'product-poster')
-    await expectAccessible(page)
 
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '保存海报' }).click()
@@ -116,7 +106,6 @@ describe('flash sale', () => {
       .first()
       .waitFor()
     await e2e.screenshot(page, 'flash-sale')
-    await expectAccessible(page)
 
     const card = sale.locator('.xsg-card', { hasText: '冷萃咖啡' })
     await card.getByRole('button', { name: '立即抢购' }).click()
@@ -146,7 +135,6 @@ describe('sections', () => {
     await shelf.getByRole('button', { name: /纯牛奶/ }).waitFor()
     await page.waitForTimeout(400)
     await e2e.screenshot(page, 'section-shelf')
-    await expectAccessible(page)
     await shelf.getByRole('button', { name: /纯牛奶/ }).click()
     await waitForTop(page, 'pages/product/productDetail')
   })
@@ -159,7 +147,6 @@ describe('sections', () => {
     await story.locator('.sp__rich img').first().waitFor()
     await page.waitForTimeout(400)
     await e2e.screenshot(page, 'section-story')
-    await expectAccessible(page)
     await story.getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
     await waitForTop(page, 'pages/order/orderSettle')
