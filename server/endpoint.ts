@@ -2,6 +2,8 @@
 // it as its argument; `app.endpoint` is the same function): a POST on the key's path whose `data`
 // field is already parsed, whose session is already checked, and whose handler returns an envelope
 // made with `ok(result)` or `fail(msg, code?)`. Exceptions become code 500.
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../src/api/types'
 import type { EndpointKey } from '../src/api/endpoints'
@@ -9,8 +11,9 @@ import { ApiEndpoints } from '../src/api/endpoints'
 import type { Db } from './db'
 import type { Member } from './members'
 import { findMember } from './members'
-import type { SmsSender } from './sms'
-import { findSession, issueSession, needsRenewal, revokeSession } from './session'
+import type { SmsLimits, SmsSender } from './sms'
+import type { Renewal } from './session'
+import { findSession, issueSession, needsRenewal, renewSession, revokeSession } from './session'
 
 export type Envelope<T = unknown> = ApiResponse<T>
 
@@ -20,10 +23,12 @@ export const CODE_FAIL = 1
 export const CODE_NOT_FOUND = 404
 export const CODE_SERVER_ERROR = 500
 export const CODE_BAD_PARAMS = 1001
+export const CODE_TOO_LARGE = 1002
 /** The app signs in again on any code of 3001..3999; one code is enough for every session fault. */
 export const CODE_SESSION_INVALID = 3001
 
 export const MSG_BAD_PARAMS = '参数格式错误'
+export const MSG_TOO_LARGE = '请求内容过大，请减少内容后重试'
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
@@ -68,6 +73,8 @@ export interface Services {
   sms: SmsSender
   wechat?: WechatExchange
   sessionTtlMs: number
+  renewal: Renewal
+  smsLimits: SmsLimits
   latestVersion: LatestVersion
 }
 
@@ -93,7 +100,7 @@ export interface EndpointContext<M extends Member | null = Member | null> {
   url(path: string): string
   /** Opens a session for the member; the token also goes out in the answer header. */
   signIn(memberId: number): string
-  /** Ends the session of this request; it is then not renewed either. */
+  /** Ends the session of this request with every session renewed from or into it; no renewal follows. */
   signOut(): void
 }
 
@@ -102,9 +109,41 @@ export interface EndpointOptions {
   auth?: boolean
 }
 
+/**
+ * An answer that is the same for every caller (the region tree): serialised and compressed once,
+ * on first use, and sent with an ETag; a caller that names that ETag in If-None-Match gets 304
+ * and no body.
+ */
+export class SharedAnswer {
+  private built?: { etag: string; identity: Buffer; gzip: Buffer; br: Buffer }
+
+  constructor(private readonly build: () => Envelope) {}
+
+  get parts() {
+    if (!this.built) {
+      const identity = Buffer.from(JSON.stringify(this.build()))
+      const etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`
+      this.built = {
+        etag,
+        identity,
+        gzip: gzipSync(identity, { level: 9 }),
+        br: brotliCompressSync(identity, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+          },
+        }),
+      }
+    }
+    return this.built
+  }
+}
+
+export type EndpointAnswer = Envelope | SharedAnswer
+
 export type EndpointHandler<M extends Member | null> = (
   ctx: EndpointContext<M>,
-) => Envelope | Promise<Envelope>
+) => EndpointAnswer | Promise<EndpointAnswer>
 
 export interface DefineEndpoint {
   (key: EndpointKey, options: { auth: true }, handler: EndpointHandler<Member>): void
@@ -119,6 +158,37 @@ function headerText(request: FastifyRequest, name: string): string {
 function headerId(request: FastifyRequest, name: string): number {
   const n = Number(headerText(request, name))
   return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+function acceptsEncoding(request: FastifyRequest, encoding: string): boolean {
+  const header = headerText(request, 'accept-encoding').toLowerCase()
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.find((p) => p.trim().startsWith('q='))
+    return name.trim() === encoding && (q === undefined || Number(q.trim().slice(2)) > 0)
+  })
+}
+
+function etagMatches(request: FastifyRequest, etag: string): boolean {
+  const header = headerText(request, 'if-none-match')
+  if (!header) return false
+  const opaque = etag.replace(/^W\//, '')
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t.replace(/^W\//, '') === opaque
+  })
+}
+
+// The app's call is a POST, which no browser caches or revalidates by itself: a caller that keeps
+// the body sends its ETag in If-None-Match and takes a 304 as "what you have is current".
+function sendShared(request: FastifyRequest, reply: FastifyReply, answer: SharedAnswer): FastifyReply {
+  const { etag, identity, gzip, br } = answer.parts
+  reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  if (etagMatches(request, etag)) return reply.code(304).send()
+  reply.type('application/json; charset=utf-8')
+  if (acceptsEncoding(request, 'br')) return reply.header('Content-Encoding', 'br').send(br)
+  if (acceptsEncoding(request, 'gzip')) return reply.header('Content-Encoding', 'gzip').send(gzip)
+  return reply.send(identity)
 }
 
 // A forged Host header must not turn picture addresses into markup or another scheme.
@@ -136,7 +206,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
 
   function define(key: EndpointKey, options: EndpointOptions, handler: EndpointHandler<Member | null>): void {
     const path = ApiEndpoints[key]
-    app.post(path, async (request, reply): Promise<Envelope> => {
+    app.post(path, async (request, reply): Promise<Envelope | FastifyReply> => {
       // Only a form (or no body at all) carries the record; a text or JSON body of another shape is refused.
       const body: unknown = request.body
       const data =
@@ -155,6 +225,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
 
       let issued = ''
       let signedOut = false
+      let origin: string | undefined
       const ctx: EndpointContext<Member | null> = {
         data,
         headers: {
@@ -168,7 +239,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         services,
         request,
         reply,
-        url: (p) => `${originOf(request)}${p}`,
+        url: (p) => `${(origin ??= originOf(request))}${p}`,
         signIn(memberId) {
           issued = issueSession(db, memberId, services.now(), services.sessionTtlMs)
           return issued
@@ -179,7 +250,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         },
       }
 
-      let answer: Envelope
+      let answer: EndpointAnswer
       try {
         answer = await handler(ctx)
       } catch (err) {
@@ -188,13 +259,11 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         issued = ''
       }
 
-      // The old token stays valid until its own expiry: calls already in flight with it must not
-      // bounce to the login page, and the app switches to the new one with the first answer.
       if (!issued && !signedOut && session && member && needsRenewal(session, now, services.sessionTtlMs)) {
-        issued = issueSession(db, member.id, now, services.sessionTtlMs)
+        issued = renewSession(db, token, session, now, services.sessionTtlMs, services.renewal) ?? ''
       }
       if (issued) reply.header('accessToken', issued)
-      return answer
+      return answer instanceof SharedAnswer ? sendShared(request, reply, answer) : answer
     })
   }
 
