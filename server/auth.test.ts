@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER_ID, DEMO_PHONE } from './seed/index'
 import { DEFAULT_RENEWAL_GRACE_MS, DEFAULT_SESSION_TTL_MS } from './session'
@@ -49,7 +52,10 @@ describe('sessions', () => {
     expect(renewed).toBeTruthy()
     expect(renewed).not.toBe(accessToken)
 
-    // Calls made with the old token before the app stored the new one learn the same successor.
+    // Calls made with the old token before the app stored the new one learn the same successor,
+    // also when they arrive together.
+    const together = await Promise.all(Array.from({ length: 10 }, () => vipInfo(accessToken)))
+    expect(new Set(together.map((a) => a.headers.get('accessToken')))).toEqual(new Set([renewed]))
     for (let i = 0; i < 20; i++) {
       server.clock.advance(1000)
       const again = await vipInfo(accessToken)
@@ -66,6 +72,29 @@ describe('sessions', () => {
     expect(current.headers.get('accessToken')).toBeNull()
     server.clock.advance(DEFAULT_SESSION_TTL_MS * 0.75 - DEFAULT_RENEWAL_GRACE_MS - 30_000)
     expect((await vipInfo(renewed as string)).headers.get('accessToken')).toBeNull()
+  })
+
+  it('after a restart lets a renewed token run out its grace without naming a successor', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovani-db-'))
+    const dbFile = join(dir, 'mall.db')
+    const first = await startTestServer({ dbFile })
+    try {
+      const { accessToken } = await first.signIn(DEMO_PHONE)
+      first.clock.advance(23 * DAY)
+      const renewed = (await first.post('getHomePage', {}, { accessToken })).headers.get('accessToken')
+      await first.close()
+      const second = await startTestServer({ dbFile })
+      second.clock.advance(23 * DAY + 1000)
+      const again = await second.post('getVipCenterInfo', {}, { accessToken })
+      expect(again.body.code).toBe(0)
+      expect(again.headers.get('accessToken')).toBeNull()
+      expect((await second.post('getVipCenterInfo', {}, { accessToken: renewed as string })).body.code).toBe(
+        0,
+      )
+      await second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('leaves a token that does not need renewal alone', async () => {
@@ -206,6 +235,14 @@ describe('SMS limits', () => {
 
     server.clock.advance(TO_NEXT_DAY)
     expect((await send(phoneOf(12))).code).toBe(0)
+  })
+
+  it('lets no more through than the limit when asks arrive together', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(phoneOf(i))))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(LIMITS.perClientPerMinute)
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({
+      n: LIMITS.perClientPerMinute,
+    })
   })
 
   it('counts by the connection, not by a forwarded address nobody vouches for', async () => {
