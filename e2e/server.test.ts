@@ -50,7 +50,7 @@ describe('delivery', () => {
       expect(asset.headers['content-encoding']).toMatch(/^(br|gzip)$/)
     }
     const home = seen.find((r) => r.url === ApiEndpoints.getHomePage)
-    expect(home?.headers['content-encoding']).toBe('gzip')
+    expect(home?.headers['content-encoding']).toMatch(/^(br|gzip)$/)
 
     // A second start asks only for the page (and the calls); the code comes from the cache.
     seen.length = 0

@@ -215,8 +215,8 @@ function decode(encoding: string | undefined, body: Buffer): unknown {
 
 describe('compression and revalidation', () => {
   it.each([
-    ['br, gzip', 'gzip'],
-    ['br', 'br'],
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
     ['identity', undefined],
   ])('compresses the home answer for Accept-Encoding %s', async (accept, encoding) => {
     const answer = await rawPost(ApiEndpoints.getHomePage, { 'Accept-Encoding': accept })

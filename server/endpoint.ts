@@ -2,12 +2,11 @@
 // it as its argument; `app.endpoint` is the same function): a POST on the key's path whose `data`
 // field is already parsed, whose session is already checked, and whose handler returns an envelope
 // made with `ok(result)` or `fail(msg, code?)`. Exceptions become code 500.
-import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../src/api/types'
 import type { EndpointKey } from '../src/api/endpoints'
 import { ApiEndpoints } from '../src/api/endpoints'
+import { SharedAnswer } from './answers'
 import type { Db } from './db'
 import type { Member } from './members'
 import { findMember } from './members'
@@ -109,36 +108,6 @@ export interface EndpointOptions {
   auth?: boolean
 }
 
-/**
- * An answer that is the same for every caller (the region tree): serialised and compressed once,
- * on first use, and sent with an ETag; a caller that names that ETag in If-None-Match gets 304
- * and no body.
- */
-export class SharedAnswer {
-  private built?: { etag: string; identity: Buffer; gzip: Buffer; br: Buffer }
-
-  constructor(private readonly build: () => Envelope) {}
-
-  get parts() {
-    if (!this.built) {
-      const identity = Buffer.from(JSON.stringify(this.build()))
-      const etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`
-      this.built = {
-        etag,
-        identity,
-        gzip: gzipSync(identity, { level: 9 }),
-        br: brotliCompressSync(identity, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-          },
-        }),
-      }
-    }
-    return this.built
-  }
-}
-
 export type EndpointAnswer = Envelope | SharedAnswer
 
 export type EndpointHandler<M extends Member | null> = (
@@ -182,13 +151,15 @@ function etagMatches(request: FastifyRequest, etag: string): boolean {
 // The app's call is a POST, which no browser caches or revalidates by itself: a caller that keeps
 // the body sends its ETag in If-None-Match and takes a 304 as "what you have is current".
 function sendShared(request: FastifyRequest, reply: FastifyReply, answer: SharedAnswer): FastifyReply {
-  const { etag, identity, gzip, br } = answer.parts
+  const { etag } = answer
   reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
   if (etagMatches(request, etag)) return reply.code(304).send()
   reply.type('application/json; charset=utf-8')
-  if (acceptsEncoding(request, 'br')) return reply.header('Content-Encoding', 'br').send(br)
-  if (acceptsEncoding(request, 'gzip')) return reply.header('Content-Encoding', 'gzip').send(gzip)
-  return reply.send(identity)
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (acceptsEncoding(request, encoding))
+      return reply.header('Content-Encoding', encoding).send(answer.in(encoding))
+  }
+  return reply.send(answer.body)
 }
 
 // A forged Host header must not turn picture addresses into markup or another scheme.

@@ -2,7 +2,8 @@ import type { AppInfo, LinkItem, PageComponent, ServiceConfig, StoreRecord } fro
 import type { Db } from '../db'
 import { getSetting, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
-import { SharedAnswer, fail, ok } from '../endpoint'
+import { AnswerCache, SharedAnswer } from '../answers'
+import { fail, ok } from '../endpoint'
 import { haversineKm } from '../geo'
 import type { Store } from '../members'
 import { brandId } from '../members'
@@ -97,7 +98,13 @@ export function mallRoutes(endpoint: DefineEndpoint): void {
     ok(getSetting<ServiceConfig>(ctx.db, 'service_config', { customerPhone: '', customerWx: '' })),
   )
 
-  endpoint('getHomePage', {}, (ctx) => ok(presentSections(ctx, pageSections(ctx.db, 'home') ?? [])))
+  // Read on every start of the app; kept per origin (picture addresses name it) until a write.
+  const homeAnswers = new AnswerCache()
+  endpoint('getHomePage', {}, (ctx) =>
+    homeAnswers.answer(ctx.db, ctx.url(''), () =>
+      ok(presentSections(ctx, pageSections(ctx.db, 'home') ?? [])),
+    ),
+  )
 
   endpoint('getSecondPage', {}, (ctx) => {
     const id = intParam(ctx.data, 'secondId')
