@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiEndpoints, AUTOUPDATE_PATH } from '../src/api/endpoints'
+import { ok } from './endpoint'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
@@ -171,6 +172,28 @@ describe('pictures', () => {
 })
 
 describe('request size', () => {
+  it('answers that an upload over its limit is too large', async () => {
+    const uploads = await startTestServer({}, (app) =>
+      app.endpoint('fileupload', {}, async (ctx) => {
+        const file = await ctx.request.file({ limits: { fileSize: 1000 } })
+        return ok({ bytes: (await file?.toBuffer())?.length ?? 0 })
+      }),
+    )
+    try {
+      const upload = (size: number) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'a.png')
+        return fetch(uploads.base + ApiEndpoints.fileupload, { method: 'POST', body: form }).then((r) =>
+          r.json(),
+        )
+      }
+      expect(await upload(1000)).toMatchObject({ code: 0, result: { bytes: 1000 } })
+      expect(await upload(1001)).toEqual({ code: 1002, result: null, msg: '请求内容过大，请减少内容后重试' })
+    } finally {
+      await uploads.close()
+    }
+  })
+
   it.each([
     [
       'a form',
@@ -227,6 +250,7 @@ describe('compression and revalidation', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
     ['', undefined],
   ])('sends the region tree for Accept-Encoding %j with one ETag', async (accept, encoding) => {
     const answer = await rawPost(ApiEndpoints.getAllDistricts, accept ? { 'Accept-Encoding': accept } : {})

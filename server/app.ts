@@ -20,6 +20,7 @@ import {
   MSG_TOO_LARGE,
   createEndpointDefiner,
   fail,
+  isTooLarge,
   ok,
   parseData,
 } from './endpoint'
@@ -146,12 +147,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // fault; anything else is ours. The app only understands envelopes, so API paths always get one.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
-    const envelope =
-      status === 413
-        ? fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
-        : status < 500
-          ? fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
-          : fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+    const envelope = isTooLarge(err)
+      ? fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
+      : status < 500
+        ? fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
+        : fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
     if (status >= 500) request.log.error({ err }, 'server/app: request failed')
     return reply.code(isApiPath(request.url) ? 200 : status).send(envelope)
   })

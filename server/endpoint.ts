@@ -40,6 +40,11 @@ export function fail<T = null>(msg: string, code = CODE_FAIL, result: T = null a
   return { code, result, msg }
 }
 
+/** A body, a file or a field over its size limit (Fastify and its multipart reader say 413). */
+export function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 413
+}
+
 export type Params = Record<string, unknown>
 
 /** The `data` field as the app sends it: JSON text of a record; absent means an empty record. */
@@ -225,8 +230,13 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
       try {
         answer = await handler(ctx)
       } catch (err) {
-        request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
-        answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+        // An upload over its limit is found only while the handler reads it.
+        if (isTooLarge(err)) {
+          answer = fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
+        } else {
+          request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
+          answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+        }
         issued = ''
       }
 
