@@ -22,12 +22,16 @@ export class SharedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>()
 
   constructor(
-    private readonly build: () => ApiResponse,
+    // Dropped once used: it may hold the request that first asked.
+    private build: (() => ApiResponse) | undefined,
     private readonly effort: keyof typeof EFFORT = 'max',
   ) {}
 
   get body(): Buffer {
-    this.identity ??= Buffer.from(JSON.stringify(this.build()))
+    if (!this.identity) {
+      this.identity = Buffer.from(JSON.stringify(this.build?.()))
+      this.build = undefined
+    }
     return this.identity
   }
 
