@@ -139,12 +139,13 @@ async function homeCall(): Promise<void> {
   const bareRate = await rate(bare.port, '/bare')
   await bare.stop()
 
+  const ratio = (n: number) => (n / bareRate).toFixed(2)
   process.stdout.write(`getHomePage (${fmt(sample.body.length)} bytes, ${CONCURRENCY} in flight)\n`)
-  process.stdout.write(`  demo back office   ${fmt(homeRate)} req/s\n`)
-  process.stdout.write(`  with br, gzip      ${fmt(compressedRate)} req/s\n`)
+  process.stdout.write(`  demo, uncompressed      ${fmt(homeRate)} req/s  (${ratio(homeRate)} of bare)\n`)
   process.stdout.write(
-    `  bare Fastify       ${fmt(bareRate)} req/s  (ratio ${(homeRate / bareRate).toFixed(2)})\n`,
+    `  demo, br/gzip accepted  ${fmt(compressedRate)} req/s  (${ratio(compressedRate)} of bare)\n`,
   )
+  process.stdout.write(`  bare Fastify            ${fmt(bareRate)} req/s\n`)
 }
 
 async function regionTree(): Promise<void> {
