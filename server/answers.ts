@@ -64,7 +64,7 @@ export class SharedAnswer {
  * Tells whether anything was written since it was last read: the writes of this connection
  * (`total_changes()`) and the commits of any other connection to the same file (`data_version`).
  */
-export function databaseVersion(db: Db): string {
+function databaseVersion(db: Db): string {
   const row = prepared(
     db,
     'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',

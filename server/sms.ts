@@ -27,7 +27,7 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_VALID_MS = 5 * 60 * 1000
 // Six digits are guessed in a million tries; five wrong answers a day, whatever the number of
 // codes sent, leave a guesser next to nothing.
-export const SMS_MAX_FAILED_TRIES = 5
+const SMS_MAX_FAILED_TRIES = 5
 
 export const SMS_TYPE_REGISTER = 0
 export const SMS_TYPE_LOGIN = 1

@@ -39,7 +39,7 @@ export const START_TIME = Date.UTC(2025, 0, 6, 2, 0, 0)
 
 // The clock of a test server stands still unless a test moves it, and every test signs in from
 // 127.0.0.1, so the SMS limits would soon shut suites out; tests of the limits set their own.
-export const TEST_SMS_LIMITS = { perPhonePerDay: 1000, perClientPerMinute: 1000, perClientPerDay: 10000 }
+const TEST_SMS_LIMITS = { perPhonePerDay: 1000, perClientPerMinute: 1000, perClientPerDay: 10000 }
 
 export async function startTestServer(
   options: Partial<BuildOptions> = {},
