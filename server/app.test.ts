@@ -1,8 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import type { IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiEndpoints, AUTOUPDATE_PATH } from '../src/api/endpoints'
+import { ok } from './endpoint'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
@@ -140,26 +144,215 @@ describe('pictures', () => {
     expect((await fetch(`${server.base}/demo/img/passwd.svg`)).status).toBe(404)
   })
 
-  it('does not put a forged host into addresses', async () => {
-    const { body } = await server.post('getappinfo', {}, { 'X-Forwarded-Host': 'evil"><x' })
-    expect(body.result.logo_url).toBe('/demo/img/logo.svg')
+  it('names its own host in addresses, whatever forwarded headers say', async () => {
+    const { body } = await server.post(
+      'getappinfo',
+      {},
+      { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' },
+    )
+    expect(body.result.logo_url).toBe(`${server.base}/demo/img/logo.svg`)
+  })
+
+  it.each([
+    [
+      'a trusted proxy names the outside origin',
+      'shop.example.com',
+      'https://shop.example.com/demo/img/logo.svg',
+    ],
+    ['a forged host is still not put into addresses', 'evil"><x', '/demo/img/logo.svg'],
+  ])('behind a proxy: %s', async (_name, host, logo) => {
+    const proxied = await startTestServer({ trustProxy: '127.0.0.1' })
+    try {
+      const headers = { 'X-Forwarded-Host': host, 'X-Forwarded-Proto': 'https' }
+      expect((await proxied.post('getappinfo', {}, headers)).body.result.logo_url).toBe(logo)
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
+describe('request size', () => {
+  it('answers that an upload over its limit is too large', async () => {
+    const uploads = await startTestServer({}, (app) =>
+      app.endpoint('fileupload', {}, async (ctx) => {
+        const file = await ctx.request.file({ limits: { fileSize: 1000 } })
+        return ok({ bytes: (await file?.toBuffer())?.length ?? 0 })
+      }),
+    )
+    try {
+      const upload = (size: number) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'a.png')
+        return fetch(uploads.base + ApiEndpoints.fileupload, { method: 'POST', body: form }).then((r) =>
+          r.json(),
+        )
+      }
+      expect(await upload(1000)).toMatchObject({ code: 0, result: { bytes: 1000 } })
+      expect(await upload(1001)).toEqual({ code: 1002, result: null, msg: '请求内容过大，请减少内容后重试' })
+    } finally {
+      await uploads.close()
+    }
+  })
+
+  it.each([
+    [
+      'a form',
+      'application/x-www-form-urlencoded',
+      `data=${encodeURIComponent(JSON.stringify({ note: 'x'.repeat(1_100_000) }))}`,
+    ],
+    ['a text', 'text/plain', 'x'.repeat(1_100_000)],
+  ])('answers that %s over the limit is too large', async (_name, type, body) => {
+    const res = await fetch(server.base + ApiEndpoints.getHomePage, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: 1002, result: null, msg: '请求内容过大，请减少内容后重试' })
+  })
+})
+
+// Raw bytes as they cross the wire: fetch would undo the compression.
+function rawPost(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest(
+      server.base + path,
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end('data=%7B%7D')
+  })
+}
+
+function decode(encoding: string | undefined, body: Buffer): unknown {
+  const text = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+  return JSON.parse(text.toString('utf8'))
+}
+
+describe('compression and revalidation', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('compresses the home answer for Accept-Encoding %s', async (accept, encoding) => {
+    const answer = await rawPost(ApiEndpoints.getHomePage, { 'Accept-Encoding': accept })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(decode(encoding, answer.body)).toMatchObject({ code: 0, result: expect.any(Array) })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', undefined],
+  ])('sends the region tree for Accept-Encoding %j with one ETag', async (accept, encoding) => {
+    const answer = await rawPost(ApiEndpoints.getAllDistricts, accept ? { 'Accept-Encoding': accept } : {})
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toContain('Accept-Encoding')
+    const envelope = decode(encoding, answer.body) as {
+      code: number
+      result: { name: string; citys: unknown[] }[]
+    }
+    expect(envelope.code).toBe(0)
+    expect(envelope.result.find((p) => p.name.startsWith('广东'))?.citys.length).toBeGreaterThan(10)
+    if (encoding) expect(answer.body.length).toBeLessThan(60_000)
+    const plain = await rawPost(ApiEndpoints.getAllDistricts, {})
+    expect(answer.headers.etag).toBe(plain.headers.etag)
+  })
+
+  it('answers 304 without a body when the ETag still holds', async () => {
+    const first = await rawPost(ApiEndpoints.getAllDistricts, { 'Accept-Encoding': 'br' })
+    const etag = first.headers.etag as string
+    expect(etag).toMatch(/^W\/"[\w-]+"$/)
+    for (const ifNoneMatch of [etag, `"other", ${etag}`, etag.slice(2)]) {
+      const again = await rawPost(ApiEndpoints.getAllDistricts, {
+        'Accept-Encoding': 'br',
+        'If-None-Match': ifNoneMatch,
+      })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+      expect(again.headers.etag).toBe(etag)
+    }
+    const stale = await rawPost(ApiEndpoints.getAllDistricts, { 'If-None-Match': 'W/"older"' })
+    expect(stale.status).toBe(200)
+    expect(decode(undefined, stale.body)).toMatchObject({ code: 0 })
   })
 })
 
 describe('the built app', () => {
+  let dist: string
+  let withApp: TestServer
+  const INDEX = '<!doctype html><title>Tovani</title>'
+  const SCRIPT = `export const items = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `商品${i}`))}\n`
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tovani-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), INDEX)
+    // The precompressed copies say so, to show which file went out.
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<title>br copy</title>'))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync('<title>gz copy</title>'))
+    writeFileSync(join(dist, 'assets', 'index-B2x9Qe1a.js'), SCRIPT)
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovani"}')
+    withApp = await startTestServer({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await withApp.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (path: string, accept: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      httpRequest(withApp.base + path, { headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+        .on('error', reject)
+        .end()
+    })
+
   it('is served at / beside the API, which keeps its envelopes', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'tovani-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tovani</title>')
-    const withApp = await startTestServer({ staticDir: dist })
-    try {
-      const page = await fetch(withApp.base + '/')
-      expect(page.headers.get('content-type')).toContain('text/html')
-      expect(await page.text()).toContain('<title>Tovani</title>')
-      expect(await (await fetch(withApp.base + '/posapi/mall/100/none')).json()).toMatchObject({ code: 404 })
-      expect((await withApp.post('getHomePage')).body.code).toBe(0)
-    } finally {
-      await withApp.close()
-      rmSync(dist, { recursive: true, force: true })
-    }
+    const page = await fetch(withApp.base + '/', { headers: { 'Accept-Encoding': 'identity' } })
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toBe(INDEX)
+    expect(await (await fetch(withApp.base + '/posapi/mall/100/none')).json()).toMatchObject({ code: 404 })
+    expect((await withApp.post('getHomePage')).body.code).toBe(0)
+  })
+
+  it.each([
+    ['br, gzip', 'br', '<title>br copy</title>'],
+    ['gzip', 'gzip', '<title>gz copy</title>'],
+  ])('sends the precompressed copy for %s', async (accept, encoding, text) => {
+    const page = await get('/', accept)
+    expect(page.headers['content-encoding']).toBe(encoding)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers.vary).toContain('Accept-Encoding')
+    const body = encoding === 'br' ? brotliDecompressSync(page.body) : gunzipSync(page.body)
+    expect(body.toString()).toBe(text)
+  })
+
+  it('compresses a file that has no precompressed copy', async () => {
+    const script = await get('/assets/index-B2x9Qe1a.js', 'gzip')
+    expect(script.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(script.body).toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['/assets/index-B2x9Qe1a.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('caches %s with %s', async (path, cacheControl) => {
+    expect((await get(path, 'br')).headers['cache-control']).toBe(cacheControl)
   })
 })

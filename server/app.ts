@@ -1,5 +1,7 @@
+import { relative, sep } from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -11,11 +13,14 @@ import {
   CODE_BAD_PARAMS,
   CODE_NOT_FOUND,
   CODE_SERVER_ERROR,
+  CODE_TOO_LARGE,
   MSG_BAD_PARAMS,
   MSG_NOT_FOUND,
   MSG_SERVER_ERROR,
+  MSG_TOO_LARGE,
   createEndpointDefiner,
   fail,
+  isTooLarge,
   ok,
   parseData,
 } from './endpoint'
@@ -33,9 +38,9 @@ import { referralRoutes } from './routes/referral'
 import { refundRoutes } from './routes/refund'
 import { vipRoutes } from './routes/vip'
 import { seedDatabase } from './seed/index'
-import { DEFAULT_SESSION_TTL_MS } from './session'
-import type { SmsSender } from './sms'
-import { createDevSmsSender } from './sms'
+import { DEFAULT_RENEWAL_GRACE_MS, DEFAULT_SESSION_TTL_MS, newRenewalKey } from './session'
+import type { SmsLimits, SmsSender } from './sms'
+import { DEFAULT_SMS_LIMITS, createDevSmsSender } from './sms'
 
 export interface BuildOptions {
   /** SQLite file; ":memory:" for a throwaway database. */
@@ -50,6 +55,18 @@ export interface BuildOptions {
   now?: () => number
   latestVersion?: LatestVersion
   sessionTtlMs?: number
+  /** How long a renewed token still works beside its successor (default one minute). */
+  renewalGraceMs?: number
+  /** Limits on sending SMS codes; each one left out keeps its default. */
+  smsLimits?: Partial<SmsLimits>
+  /**
+   * Proxies whose X-Forwarded-* headers are believed (Fastify's `trustProxy`: true, addresses or
+   * a hop count). Off by default: then the client address and the host of picture addresses are
+   * those of the connection itself, which no caller can forge.
+   */
+  trustProxy?: FastifyServerOptions['trustProxy']
+  /** Largest request body in bytes (default 1 MiB). */
+  bodyLimit?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -69,9 +86,22 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
+// Hashed build output never changes under its name; everything else is revalidated on each load,
+// so a new version (index.html, the service worker and its manifest) is seen at once.
+function setStaticHeaders(root: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const inAssets = relative(root, path).split(sep)[0] === 'assets'
+    res.setHeader('Cache-Control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
+}
+
 export function buildServer(options: BuildOptions): FastifyInstance {
-  // Behind a proxy (the Vite dev server, a tunnel) picture addresses must name the outside origin.
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: true })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: options.bodyLimit,
+  })
 
   const now = options.now ?? (() => Date.now())
   const db = openDatabase(options.dbFile)
@@ -83,6 +113,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     sms: options.smsSender ?? createDevSmsSender(),
     wechat: options.wechat,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    renewal: { key: newRenewalKey(), graceMs: options.renewalGraceMs ?? DEFAULT_RENEWAL_GRACE_MS },
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     latestVersion: options.latestVersion ?? { VersionCode: 21, DownloadUrl: '' },
   }
   app.decorate('db', db)
@@ -94,26 +126,32 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   app.register(formbody)
   app.register(multipart)
+  // Answers and files without a precompressed copy go out compressed; only routes registered after
+  // this get it. gzip comes first: on answers of a few KB made per call it costs less CPU than
+  // brotli for nearly the same bytes (fixed answers and the build are compressed once, with brotli).
+  app.register(compress, { encodings: ['gzip', 'br'] })
 
   // The app may be served from another origin during development. No cookies are involved (the
   // token travels in a header), so any origin may call.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Expose-Headers', 'accessToken')
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      reply.header('Access-Control-Max-Age', '600')
-      return reply.code(204).send()
-    }
+    if (request.method !== 'OPTIONS') return done()
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    reply.header('Access-Control-Max-Age', '600')
+    reply.code(204).send()
   })
 
   // Errors before a handler runs (unreadable body, unsupported content type) are the caller's
   // fault; anything else is ours. The app only understands envelopes, so API paths always get one.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
-    const envelope =
-      status < 500 ? fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS) : fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+    const envelope = isTooLarge(err)
+      ? fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
+      : status < 500
+        ? fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
+        : fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
     if (status >= 500) request.log.error({ err }, 'server/app: request failed')
     return reply.code(isApiPath(request.url) ? 200 : status).send(envelope)
   })
@@ -122,8 +160,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.code(isApiPath(request.url) ? 200 : 404).send(fail(MSG_NOT_FOUND, CODE_NOT_FOUND))
   })
 
+  // Endpoints registered later on `app` itself (tests) work the same, only without compression.
+  app.decorate('endpoint', createEndpointDefiner(app, services))
+
+  app.register(async (scope) => {
+    registerRoutes(scope, services, options.staticDir)
+  })
+
+  return app
+}
+
+function registerRoutes(app: FastifyInstance, services: Services, staticDir: string | undefined): void {
   const endpoint = createEndpointDefiner(app, services)
-  app.decorate('endpoint', endpoint)
   for (const area of [
     authRoutes,
     mallRoutes,
@@ -150,8 +198,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerProductPictures(app)
   registerPayPage(app, services)
 
-  if (options.staticDir) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })
+  if (staticDir) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setStaticHeaders(staticDir),
+    })
   } else {
     app.get('/', (_request, reply) =>
       reply
@@ -159,6 +213,4 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         .send('Tovani demo back office: the app is not built here (npm run build), only the API runs.\n'),
     )
   }
-
-  return app
 }

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER_ID, DEMO_PHONE } from './seed/index'
-import { DEFAULT_SESSION_TTL_MS } from './session'
+import { DEFAULT_RENEWAL_GRACE_MS, DEFAULT_SESSION_TTL_MS } from './session'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
@@ -16,6 +19,8 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const vipInfo = (token: string) => server.post('getVipCenterInfo', {}, { accessToken: token })
+const sessionRows = () =>
+  (server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
 
 describe('sessions', () => {
   it.each([
@@ -37,7 +42,7 @@ describe('sessions', () => {
     expect((await vipInfo(login.accessToken)).body.code).toBe(3001)
   })
 
-  it('renews a token in the last quarter of its life, on any endpoint', async () => {
+  it('renews a token in the last quarter of its life, on any endpoint, into one successor', async () => {
     const { accessToken } = await server.signIn(DEMO_PHONE)
     server.clock.advance(20 * DAY)
     expect((await vipInfo(accessToken)).headers.get('accessToken')).toBeNull()
@@ -47,10 +52,72 @@ describe('sessions', () => {
     expect(renewed).toBeTruthy()
     expect(renewed).not.toBe(accessToken)
 
-    // The new token lives its full life; the old one still serves until its own end.
-    server.clock.advance(7 * DAY + 1)
+    // Calls made with the old token before the app stored the new one learn the same successor,
+    // also when they arrive together.
+    const together = await Promise.all(Array.from({ length: 10 }, () => vipInfo(accessToken)))
+    expect(new Set(together.map((a) => a.headers.get('accessToken')))).toEqual(new Set([renewed]))
+    for (let i = 0; i < 20; i++) {
+      server.clock.advance(1000)
+      const again = await vipInfo(accessToken)
+      expect(again.body.code).toBe(0)
+      expect(again.headers.get('accessToken')).toBe(renewed)
+    }
+    expect(sessionRows()).toBe(2)
+
+    // After the grace period only the successor works, and it lives its full life.
+    server.clock.advance(DEFAULT_RENEWAL_GRACE_MS)
     expect((await vipInfo(accessToken)).body.code).toBe(3001)
-    expect((await vipInfo(renewed as string)).body.code).toBe(0)
+    const current = await vipInfo(renewed as string)
+    expect(current.body.code).toBe(0)
+    expect(current.headers.get('accessToken')).toBeNull()
+    server.clock.advance(DEFAULT_SESSION_TTL_MS * 0.75 - DEFAULT_RENEWAL_GRACE_MS - 30_000)
+    expect((await vipInfo(renewed as string)).headers.get('accessToken')).toBeNull()
+  })
+
+  it('after a restart lets a renewed token run out its grace without naming a successor', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovani-db-'))
+    const dbFile = join(dir, 'mall.db')
+    const first = await startTestServer({ dbFile })
+    try {
+      const { accessToken } = await first.signIn(DEMO_PHONE)
+      first.clock.advance(23 * DAY)
+      const renewed = (await first.post('getHomePage', {}, { accessToken })).headers.get('accessToken')
+      await first.close()
+      const second = await startTestServer({ dbFile })
+      second.clock.advance(23 * DAY + 1000)
+      const again = await second.post('getVipCenterInfo', {}, { accessToken })
+      expect(again.body.code).toBe(0)
+      expect(again.headers.get('accessToken')).toBeNull()
+      expect((await second.post('getVipCenterInfo', {}, { accessToken: renewed as string })).body.code).toBe(
+        0,
+      )
+      await second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves a token that does not need renewal alone', async () => {
+    const { accessToken } = await server.signIn(DEMO_PHONE)
+    for (let i = 0; i < 5; i++) expect((await vipInfo(accessToken)).headers.get('accessToken')).toBeNull()
+    expect(sessionRows()).toBe(1)
+  })
+
+  it.each([
+    ['the old token', 0],
+    ['the successor', 1],
+  ])('ends the whole chain at logout with %s', async (_name, which) => {
+    const { accessToken } = await server.signIn(DEMO_PHONE)
+    server.clock.advance(60_000)
+    const other = await server.signIn(DEMO_PHONE)
+    server.clock.advance(23 * DAY)
+    const renewed = (await vipInfo(accessToken)).headers.get('accessToken') as string
+    const out = await server.post('logout', {}, { accessToken: [accessToken, renewed][which] })
+    expect(out.body.code).toBe(0)
+    expect(out.headers.get('accessToken')).toBeNull()
+    for (const token of [accessToken, renewed]) expect((await vipInfo(token)).body.code).toBe(3001)
+    // Another sign-in of the same member is another chain.
+    expect((await vipInfo(other.accessToken)).body.code).toBe(0)
   })
 
   it('ends the session at logout', async () => {
@@ -124,6 +191,101 @@ describe('SMS codes', () => {
     await server.post('sendPhoneMessage', { type: 1, phone: DEMO_PHONE })
     const verCode = `9${server.sms.lastCode(DEMO_PHONE)}`
     expect((await server.post('doRegister', { phone: DEMO_PHONE, verCode, methodType: 1 })).body.code).toBe(0)
+  })
+})
+
+describe('SMS limits', () => {
+  const LIMITS = { perPhonePerDay: 3, perClientPerMinute: 4, perClientPerDay: 6 }
+  // 2025-01-06 10:00 in China; the next China day starts 14 hours later.
+  const TO_NEXT_DAY = 14 * 60 * 60 * 1000
+
+  beforeEach(async () => {
+    await server.close()
+    server = await startTestServer({ smsLimits: LIMITS })
+  })
+
+  const phoneOf = (i: number) => `139${String(10_000_000 + i)}`
+  const send = (phone: string, headers?: Record<string, string>) =>
+    server.post('sendPhoneMessage', { type: 0, phone }, headers).then((a) => a.body)
+
+  it('sends a phone a few codes a day, and more the next day', async () => {
+    for (let i = 0; i < LIMITS.perPhonePerDay; i++) {
+      expect((await send(NEW_PHONE)).code).toBe(0)
+      server.clock.advance(20 * 60_000)
+    }
+    expect(await send(NEW_PHONE)).toMatchObject({
+      code: 1,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    server.clock.advance(TO_NEXT_DAY)
+    expect((await send(NEW_PHONE)).code).toBe(0)
+  })
+
+  it('limits one client per minute and per day, whatever the phones, and counts only what was sent', async () => {
+    for (let i = 0; i < LIMITS.perClientPerMinute; i++) expect((await send(phoneOf(i))).code).toBe(0)
+    expect(await send(phoneOf(10))).toMatchObject({ code: 1, msg: '获取验证码过于频繁，请稍后再试' })
+    // Refused asks (a bad phone, a resend too soon) do not use up the allowance.
+    expect((await send('123')).msg).toBe('请输入正确的手机号码')
+
+    server.clock.advance(60_000)
+    expect((await send(phoneOf(0))).code).toBe(0)
+    expect((await send(phoneOf(0))).msg).toBe('验证码已发送，请60秒后再试')
+    expect((await send(phoneOf(11))).code).toBe(0)
+    expect(await send(phoneOf(12))).toMatchObject({ code: 1, msg: '今日获取验证码次数已达上限，请明天再试' })
+
+    server.clock.advance(TO_NEXT_DAY)
+    expect((await send(phoneOf(12))).code).toBe(0)
+  })
+
+  it('lets no more through than the limit when asks arrive together', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(phoneOf(i))))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(LIMITS.perClientPerMinute)
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({
+      n: LIMITS.perClientPerMinute,
+    })
+  })
+
+  it('counts by the connection, not by a forwarded address nobody vouches for', async () => {
+    for (let i = 0; i < LIMITS.perClientPerMinute; i++) {
+      expect((await send(phoneOf(i), { 'X-Forwarded-For': `10.0.0.${i}` })).code).toBe(0)
+    }
+    expect((await send(phoneOf(9), { 'X-Forwarded-For': '10.0.1.1' })).code).toBe(1)
+  })
+
+  it('counts by the forwarded address behind a trusted proxy', async () => {
+    await server.close()
+    server = await startTestServer({ smsLimits: LIMITS, trustProxy: '127.0.0.1' })
+    for (let i = 0; i < LIMITS.perClientPerMinute; i++) {
+      expect((await send(phoneOf(i), { 'X-Forwarded-For': '10.0.0.1' })).code).toBe(0)
+    }
+    expect((await send(phoneOf(8), { 'X-Forwarded-For': '10.0.0.1' })).code).toBe(1)
+    expect((await send(phoneOf(9), { 'X-Forwarded-For': '10.0.0.2' })).code).toBe(0)
+  })
+
+  it('keeps the wrong tries of the day across resends', async () => {
+    const login = (verCode: string) =>
+      server.post('doRegister', { phone: DEMO_PHONE, verCode, methodType: 1 }).then((a) => a.body)
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    const ask = async () => {
+      expect((await server.post('sendPhoneMessage', { type: 1, phone: DEMO_PHONE })).body.code).toBe(0)
+      return server.sms.lastCode(DEMO_PHONE) as string
+    }
+
+    let code = await ask()
+    for (let i = 0; i < 3; i++) expect((await login(wrongFor(code))).msg).toBe('验证码错误或已过期')
+    server.clock.advance(60_000)
+    code = await ask()
+    expect((await login(wrongFor(code))).msg).toBe('验证码错误或已过期')
+    expect((await login(wrongFor(code))).msg).toBe('验证码错误次数过多，请明天再试')
+    expect((await login(code)).msg).toBe('验证码错误次数过多，请明天再试')
+    server.clock.advance(60_000)
+    expect((await server.post('sendPhoneMessage', { type: 1, phone: DEMO_PHONE })).body.msg).toBe(
+      '验证码错误次数过多，请明天再试',
+    )
+
+    server.clock.advance(TO_NEXT_DAY)
+    code = await ask()
+    expect((await login(code)).code).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { Database as SqliteDatabase } from 'better-sqlite3'
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import { CART_SCHEMA } from './schema/cart'
 import { CATALOGUE_SCHEMA } from './schema/catalogue'
 import { DRAW_SCHEMA } from './schema/draw'
@@ -51,14 +51,22 @@ const CORE_SCHEMA: readonly string[] = [
     dist_profit_total INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   )`,
+  // A renewed session names its successor and stops working at `retire_at`; every session of one
+  // sign-in shares `chain` (the hash of its first token), so logout ends them all at once.
   `CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     member_id INTEGER NOT NULL REFERENCES members(id),
+    chain TEXT NOT NULL,
     created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
+    expires_at INTEGER NOT NULL,
+    successor_hash TEXT,
+    retire_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at)`,
-  // One row per phone: the latest code sent to it, so the resend limit and the expiry need no history.
+  `CREATE INDEX IF NOT EXISTS sessions_retire ON sessions(retire_at) WHERE retire_at IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS sessions_chain ON sessions(chain)`,
+  // One row per phone: the latest code sent to it, so the resend limit and the expiry need no
+  // history. `day` is the day of `day_sends` and `failed_tries`, which a resend on the same day keeps.
   `CREATE TABLE IF NOT EXISTS sms_codes (
     phone TEXT PRIMARY KEY,
     type INTEGER NOT NULL,
@@ -66,8 +74,19 @@ const CORE_SCHEMA: readonly string[] = [
     sent_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
     failed_tries INTEGER NOT NULL DEFAULT 0,
-    used INTEGER NOT NULL DEFAULT 0
+    used INTEGER NOT NULL DEFAULT 0,
+    day INTEGER NOT NULL DEFAULT 0,
+    day_sends INTEGER NOT NULL DEFAULT 0
   )`,
+  // Codes asked for by one client address, counted per minute and per day.
+  `CREATE TABLE IF NOT EXISTS sms_clients (
+    client TEXT PRIMARY KEY,
+    minute INTEGER NOT NULL,
+    minute_sends INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    day_sends INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sms_clients_day ON sms_clients(day)`,
   // Configured pages: the home page (kind 'home') and the pages reached by id (kind 'second').
   // `sections` is the list of sections as JSON text, pictures as paths of this back office.
   `CREATE TABLE IF NOT EXISTS pages (
@@ -90,6 +109,28 @@ const SCHEMA: readonly string[] = [
   ...DRAW_SCHEMA,
 ]
 
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/**
+ * The statement of `sql`, prepared on first use and kept for the life of the database, so a
+ * request does not compile its SQL again. `sql` must be constant text (parameters go in as bound
+ * values), and a shared statement keeps its default mode: do not call `pluck`, `raw`, `expand` or
+ * `safeIntegers` on it, nor `iterate` it while another call may use it.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    cache.set(sql, statement)
+  }
+  return statement
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
@@ -111,12 +152,13 @@ export function fileSchemaVersion(file: string): number {
 }
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }
+  const row = prepared(db, 'SELECT COUNT(*) AS n FROM stores').get() as { n: number }
   return row.n === 0
 }
 
 export function getSetting<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined
   if (!row) return fallback
   try {
     return JSON.parse(row.value) as T
@@ -126,7 +168,8 @@ export function getSetting<T>(db: Db, key: string, fallback: T): T {
 }
 
 export function setSetting(db: Db, key: string, value: unknown): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value))
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { createServer } from 'vite'
 import { buildServer } from './app'
-import { ROOT, logLevel, prepareDatabaseFile } from './local'
+import { ROOT, logLevel, prepareDatabaseFile, smsLimitsFromEnv } from './local'
 
 // `npm run dev`: the back office (API only) on 8080, where the Vite dev server's proxy expects
 // it, and the Vite dev server with hot reload in front.
@@ -10,6 +10,9 @@ const API_PORT = 8080
 
 const api = buildServer({
   dbFile: prepareDatabaseFile(process.argv.includes('--reset')),
+  // The Vite proxy on this machine forwards the browser's address and host (vite.config.ts).
+  trustProxy: '127.0.0.1',
+  smsLimits: smsLimitsFromEnv(),
   logger: { level: logLevel() },
 })
 try {

@@ -6,11 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../src/api/types'
 import type { EndpointKey } from '../src/api/endpoints'
 import { ApiEndpoints } from '../src/api/endpoints'
+import { SharedAnswer } from './answers'
 import type { Db } from './db'
 import type { Member } from './members'
 import { findMember } from './members'
-import type { SmsSender } from './sms'
-import { findSession, issueSession, needsRenewal, revokeSession } from './session'
+import type { SmsLimits, SmsSender } from './sms'
+import type { Renewal } from './session'
+import { findSession, issueSession, needsRenewal, renewSession, revokeSession } from './session'
 
 export type Envelope<T = unknown> = ApiResponse<T>
 
@@ -20,10 +22,12 @@ export const CODE_FAIL = 1
 export const CODE_NOT_FOUND = 404
 export const CODE_SERVER_ERROR = 500
 export const CODE_BAD_PARAMS = 1001
+export const CODE_TOO_LARGE = 1002
 /** The app signs in again on any code of 3001..3999; one code is enough for every session fault. */
 export const CODE_SESSION_INVALID = 3001
 
 export const MSG_BAD_PARAMS = '参数格式错误'
+export const MSG_TOO_LARGE = '请求内容过大，请减少内容后重试'
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
@@ -34,6 +38,11 @@ export function ok<T>(result: T, msg = ''): Envelope<T> {
 
 export function fail<T = null>(msg: string, code = CODE_FAIL, result: T = null as T): Envelope<T> {
   return { code, result, msg }
+}
+
+/** A body, a file or a field over its size limit (Fastify and its multipart reader say 413). */
+export function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 413
 }
 
 export type Params = Record<string, unknown>
@@ -68,6 +77,8 @@ export interface Services {
   sms: SmsSender
   wechat?: WechatExchange
   sessionTtlMs: number
+  renewal: Renewal
+  smsLimits: SmsLimits
   latestVersion: LatestVersion
 }
 
@@ -93,7 +104,7 @@ export interface EndpointContext<M extends Member | null = Member | null> {
   url(path: string): string
   /** Opens a session for the member; the token also goes out in the answer header. */
   signIn(memberId: number): string
-  /** Ends the session of this request; it is then not renewed either. */
+  /** Ends the session of this request with every session renewed from or into it; no renewal follows. */
   signOut(): void
 }
 
@@ -102,9 +113,11 @@ export interface EndpointOptions {
   auth?: boolean
 }
 
+export type EndpointAnswer = Envelope | SharedAnswer
+
 export type EndpointHandler<M extends Member | null> = (
   ctx: EndpointContext<M>,
-) => Envelope | Promise<Envelope>
+) => EndpointAnswer | Promise<EndpointAnswer>
 
 export interface DefineEndpoint {
   (key: EndpointKey, options: { auth: true }, handler: EndpointHandler<Member>): void
@@ -119,6 +132,39 @@ function headerText(request: FastifyRequest, name: string): string {
 function headerId(request: FastifyRequest, name: string): number {
   const n = Number(headerText(request, name))
   return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+function acceptsEncoding(request: FastifyRequest, encoding: string): boolean {
+  const header = headerText(request, 'accept-encoding').toLowerCase()
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.find((p) => p.trim().startsWith('q='))
+    return name.trim() === encoding && (q === undefined || Number(q.trim().slice(2)) > 0)
+  })
+}
+
+function etagMatches(request: FastifyRequest, etag: string): boolean {
+  const header = headerText(request, 'if-none-match')
+  if (!header) return false
+  const opaque = etag.replace(/^W\//, '')
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t.replace(/^W\//, '') === opaque
+  })
+}
+
+// The app's call is a POST, which no browser caches or revalidates by itself: a caller that keeps
+// the body sends its ETag in If-None-Match and takes a 304 as "what you have is current".
+function sendShared(request: FastifyRequest, reply: FastifyReply, answer: SharedAnswer): FastifyReply {
+  const { etag } = answer
+  reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  if (etagMatches(request, etag)) return reply.code(304).send()
+  reply.type('application/json; charset=utf-8')
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (acceptsEncoding(request, encoding))
+      return reply.header('Content-Encoding', encoding).send(answer.in(encoding))
+  }
+  return reply.send(answer.body)
 }
 
 // A forged Host header must not turn picture addresses into markup or another scheme.
@@ -136,7 +182,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
 
   function define(key: EndpointKey, options: EndpointOptions, handler: EndpointHandler<Member | null>): void {
     const path = ApiEndpoints[key]
-    app.post(path, async (request, reply): Promise<Envelope> => {
+    app.post(path, async (request, reply): Promise<Envelope | FastifyReply> => {
       // Only a form (or no body at all) carries the record; a text or JSON body of another shape is refused.
       const body: unknown = request.body
       const data =
@@ -155,6 +201,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
 
       let issued = ''
       let signedOut = false
+      let origin: string | undefined
       const ctx: EndpointContext<Member | null> = {
         data,
         headers: {
@@ -168,7 +215,7 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         services,
         request,
         reply,
-        url: (p) => `${originOf(request)}${p}`,
+        url: (p) => `${(origin ??= originOf(request))}${p}`,
         signIn(memberId) {
           issued = issueSession(db, memberId, services.now(), services.sessionTtlMs)
           return issued
@@ -179,22 +226,25 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         },
       }
 
-      let answer: Envelope
+      let answer: EndpointAnswer
       try {
         answer = await handler(ctx)
       } catch (err) {
-        request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
-        answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+        // An upload over its limit is found only while the handler reads it.
+        if (isTooLarge(err)) {
+          answer = fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
+        } else {
+          request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
+          answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)
+        }
         issued = ''
       }
 
-      // The old token stays valid until its own expiry: calls already in flight with it must not
-      // bounce to the login page, and the app switches to the new one with the first answer.
       if (!issued && !signedOut && session && member && needsRenewal(session, now, services.sessionTtlMs)) {
-        issued = issueSession(db, member.id, now, services.sessionTtlMs)
+        issued = renewSession(db, token, session, now, services.sessionTtlMs, services.renewal) ?? ''
       }
       if (issued) reply.header('accessToken', issued)
-      return answer
+      return answer instanceof SharedAnswer ? sendShared(request, reply, answer) : answer
     })
   }
 

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { BuildOptions } from './app'
 import { SCHEMA_VERSION, fileSchemaVersion } from './db'
+import type { SmsLimits } from './sms'
 
 // Where the runnable back office keeps its files, shared by `npm start` and `npm run dev`.
 
@@ -38,4 +40,34 @@ export function isFirstRun(): boolean {
 
 export function logLevel(): string {
   return process.env.LOG_LEVEL || 'warn'
+}
+
+/**
+ * TRUST_PROXY: unset, "" or "false" trusts no proxy; "true" trusts any; otherwise a comma-separated
+ * list of proxy addresses or ranges (e.g. "127.0.0.1,10.0.0.0/8").
+ */
+export function trustProxyFromEnv(): BuildOptions['trustProxy'] {
+  const value = (process.env.TRUST_PROXY ?? '').trim()
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  return value
+}
+
+const SMS_LIMIT_VARIABLES: Record<keyof SmsLimits, string> = {
+  perPhonePerDay: 'SMS_PER_PHONE_PER_DAY',
+  perClientPerMinute: 'SMS_PER_CLIENT_PER_MINUTE',
+  perClientPerDay: 'SMS_PER_CLIENT_PER_DAY',
+}
+
+/** The SMS limits set in the environment; each one not set (or not a whole number) keeps its default. */
+export function smsLimitsFromEnv(): Partial<SmsLimits> {
+  const limits: Partial<SmsLimits> = {}
+  for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimits, string][]) {
+    const raw = process.env[name]
+    if (raw === undefined || raw.trim() === '') continue
+    const n = Number(raw)
+    if (Number.isSafeInteger(n) && n >= 0) limits[key] = n
+    else console.error(`server/local: ${name}=${raw} is not a whole number; keeping the default.`)
+  }
+  return limits
 }

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { ROOT, isFirstRun, logLevel, prepareDatabaseFile } from './local'
+import { ROOT, isFirstRun, logLevel, prepareDatabaseFile, smsLimitsFromEnv, trustProxyFromEnv } from './local'
 
 // `npm start`: the built app and the demo back office on one origin.
 
@@ -49,6 +49,8 @@ const seeding = reset || isFirstRun()
 const app = buildServer({
   dbFile,
   staticDir: existsSync(join(DIST, 'index.html')) ? DIST : undefined,
+  trustProxy: trustProxyFromEnv(),
+  smsLimits: smsLimitsFromEnv(),
   logger: { level: logLevel() },
 })
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LinkItem, PageComponent, StoreRecord } from '../src/api/types'
 import type { TestServer } from './testing'
@@ -104,10 +108,31 @@ describe('configured pages', () => {
     }
   })
 
+  const priceOf = async (on: TestServer, goodsId: number) => {
+    const { result } = (await on.post('getHomePage')).body
+    return (result as PageComponent[])[4].data.find((t) => t.goodsId === goodsId)?.orig_price
+  }
+
   it('prices product tiles from the products at answer time', async () => {
+    await priceOf(server, 5)
     server.app.db.prepare('UPDATE products SET orig_price = 1234 WHERE id = 5').run()
-    const { result } = (await server.post('getHomePage')).body
-    expect((result as PageComponent[])[4].data.find((t) => t.goodsId === 5)?.orig_price).toBe(1234)
+    expect(await priceOf(server, 5)).toBe(1234)
+  })
+
+  it('sees a price changed through another connection to the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovani-db-'))
+    const dbFile = join(dir, 'mall.db')
+    const onFile = await startTestServer({ dbFile })
+    const other = new Database(dbFile)
+    try {
+      expect(await priceOf(onFile, 5)).not.toBe(4321)
+      other.prepare('UPDATE products SET orig_price = 4321 WHERE id = 5').run()
+      expect(await priceOf(onFile, 5)).toBe(4321)
+    } finally {
+      other.close()
+      await onFile.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
-import { getSetting } from './db'
+import { getSetting, prepared } from './db'
 
 export interface Member {
   id: number
@@ -33,28 +33,28 @@ export interface Store {
 }
 
 export function findMember(db: Db, id: number): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined
+  return prepared(db, 'SELECT * FROM members WHERE id = ?').get(id) as Member | undefined
 }
 
 export function findMemberByPhone(db: Db, phone: string): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as Member | undefined
+  return prepared(db, 'SELECT * FROM members WHERE phone = ?').get(phone) as Member | undefined
 }
 
 export function findMemberByOpenid(db: Db, openid: string): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as Member | undefined
+  return prepared(db, 'SELECT * FROM members WHERE openid = ?').get(openid) as Member | undefined
 }
 
 export function findStore(db: Db, id: number): Store | undefined {
-  return db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as Store | undefined
+  return prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as Store | undefined
 }
 
 export function firstStore(db: Db): Store | undefined {
-  return db.prepare('SELECT * FROM stores ORDER BY id LIMIT 1').get() as Store | undefined
+  return prepared(db, 'SELECT * FROM stores ORDER BY id LIMIT 1').get() as Store | undefined
 }
 
 /** The member code the till scans: 13 digits, random so that codes cannot be counted through. */
 function newVipCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE vip_code = ?')
+  const taken = prepared(db, 'SELECT 1 FROM members WHERE vip_code = ?')
   for (;;) {
     const code = `88${String(randomInt(0, 100_000_000_000)).padStart(11, '0')}`
     if (!taken.get(code)) return code
@@ -71,20 +71,19 @@ export interface NewMember {
 }
 
 export function createMember(db: Db, input: NewMember): Member {
-  const info = db
-    .prepare(
-      `INSERT INTO members (phone, openid, name, vip_code, store_id, referrer_id, created_at)
+  const info = prepared(
+    db,
+    `INSERT INTO members (phone, openid, name, vip_code, store_id, referrer_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.phone,
-      input.openid ?? null,
-      input.name ?? '',
-      newVipCode(db),
-      input.storeId,
-      input.referrerId ?? null,
-      input.now,
-    )
+  ).run(
+    input.phone,
+    input.openid ?? null,
+    input.name ?? '',
+    newVipCode(db),
+    input.storeId,
+    input.referrerId ?? null,
+    input.now,
+  )
   return findMember(db, Number(info.lastInsertRowid)) as Member
 }
 

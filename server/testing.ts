@@ -37,6 +37,10 @@ export interface TestServer {
 
 export const START_TIME = Date.UTC(2025, 0, 6, 2, 0, 0)
 
+// The clock of a test server stands still unless a test moves it, and every test signs in from
+// 127.0.0.1, so the SMS limits would soon shut suites out; tests of the limits set their own.
+const TEST_SMS_LIMITS = { perPhonePerDay: 1000, perClientPerMinute: 1000, perClientPerDay: 10000 }
+
 export async function startTestServer(
   options: Partial<BuildOptions> = {},
   /** Runs before the server listens, e.g. to register extra endpoints. */
@@ -49,7 +53,13 @@ export async function startTestServer(
     },
   }
   const sms = createDevSmsSender({ quiet: true })
-  const app = buildServer({ dbFile: ':memory:', smsSender: sms, now: () => clock.now, ...options })
+  const app = buildServer({
+    dbFile: ':memory:',
+    smsSender: sms,
+    now: () => clock.now,
+    ...options,
+    smsLimits: { ...TEST_SMS_LIMITS, ...options.smsLimits },
+  })
   setup?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

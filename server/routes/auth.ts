@@ -1,4 +1,5 @@
 import type { LoginResult } from '../../src/api/types'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
@@ -12,6 +13,7 @@ import {
   referrerFrom,
 } from '../members'
 import { intParam, textParam } from '../params'
+import type { SendOutcome } from '../sms'
 import { SMS_TYPE_LOGIN, SMS_TYPE_REGISTER, consumeCode, isMobilePhone, sendCode } from '../sms'
 
 const MSG_BAD_PHONE = '请输入正确的手机号码'
@@ -19,6 +21,15 @@ const MSG_NOT_REGISTERED = '该手机号尚未注册，请先注册账号'
 const MSG_ALREADY_REGISTERED = '该手机号已注册，请直接登录'
 const MSG_BAD_CODE = '验证码错误或已过期'
 const MSG_NO_WECHAT = '当前环境不支持微信登录'
+const MSG_TOO_MANY_WRONG = '验证码错误次数过多，请明天再试'
+
+const SEND_REFUSALS: Record<Exclude<SendOutcome, 'sent'>, string> = {
+  'too-soon': '验证码已发送，请60秒后再试',
+  locked: MSG_TOO_MANY_WRONG,
+  'phone-day': '该手机号今日获取验证码次数已达上限，请明天再试',
+  'client-minute': '获取验证码过于频繁，请稍后再试',
+  'client-day': '今日获取验证码次数已达上限，请明天再试',
+}
 
 const METHOD_REGISTER = 0
 const METHOD_LOGIN = 1
@@ -61,7 +72,7 @@ function wechatSignIn(ctx: EndpointContext, referrerId?: number) {
   const byPhone = findMemberByPhone(ctx.db, phone)
   if (byPhone) {
     if (byPhone.openid && byPhone.openid !== who.openid) return fail('该手机号已绑定其他微信账号')
-    ctx.db.prepare('UPDATE members SET openid = ? WHERE id = ?').run(who.openid, byPhone.id)
+    prepared(ctx.db, 'UPDATE members SET openid = ? WHERE id = ?').run(who.openid, byPhone.id)
     return ok(loginResult(ctx, byPhone))
   }
   const storeId = storeForNewMember(ctx)
@@ -86,9 +97,14 @@ export function authRoutes(endpoint: DefineEndpoint): void {
     // and registration instead of waiting for a code that cannot be used.
     const refusal = checkRegistration(findMemberByPhone(ctx.db, phone), type === SMS_TYPE_REGISTER)
     if (refusal) return fail(refusal)
-    if (sendCode(ctx.db, ctx.services.sms, phone, type, ctx.services.now()) === 'too-soon') {
-      return fail('验证码已发送，请60秒后再试')
-    }
+    const outcome = sendCode(
+      ctx.db,
+      ctx.services.sms,
+      { phone, type, client: ctx.request.ip },
+      ctx.services.now(),
+      ctx.services.smsLimits,
+    )
+    if (outcome !== 'sent') return fail(SEND_REFUSALS[outcome])
     return ok(null, '消息已发送，请注意查收！')
   })
 
@@ -105,7 +121,9 @@ export function authRoutes(endpoint: DefineEndpoint): void {
     // Checked before the code, so a refused attempt does not use the code up.
     const refusal = checkRegistration(existing, method === METHOD_REGISTER)
     if (refusal) return fail(refusal)
-    if (!consumeCode(ctx.db, phone, code, ctx.services.now())) return fail(MSG_BAD_CODE)
+    const checked = consumeCode(ctx.db, phone, code, ctx.services.now())
+    if (checked === 'locked') return fail(MSG_TOO_MANY_WRONG)
+    if (checked !== 'ok') return fail(MSG_BAD_CODE)
 
     if (existing) return ok(loginResult(ctx, existing))
     const storeId = storeForNewMember(ctx)

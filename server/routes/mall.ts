@@ -1,7 +1,8 @@
 import type { AppInfo, LinkItem, PageComponent, ServiceConfig, StoreRecord } from '../../src/api/types'
 import type { Db } from '../db'
-import { getSetting } from '../db'
+import { getSetting, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
+import { AnswerCache, SharedAnswer } from '../answers'
 import { fail, ok } from '../endpoint'
 import { haversineKm } from '../geo'
 import type { Store } from '../members'
@@ -28,7 +29,7 @@ interface ProductTile {
 // Product tiles name only their product: name, price and picture are read at answer time, so
 // a configured page never shows a stale price.
 function presentSections(ctx: EndpointContext, sections: PageComponent[]): PageComponent[] {
-  const product = ctx.db.prepare('SELECT id, product_name, pic_url, orig_price FROM products WHERE id = ?')
+  const product = prepared(ctx.db, 'SELECT id, product_name, pic_url, orig_price FROM products WHERE id = ?')
   return sections.map((section) => ({
     type: section.type,
     data: section.data.map((item): LinkItem => {
@@ -47,13 +48,28 @@ function presentSections(ctx: EndpointContext, sections: PageComponent[]): PageC
   }))
 }
 
+// Parsed sections by their text: a page is read on every home call but rarely changes, and
+// presentSections copies what it answers, so the parsed form is shared read-only.
+const parsedSections = new Map<string, PageComponent[]>()
+const PARSED_SECTIONS_KEPT = 32
+
+function parseSections(text: string): PageComponent[] {
+  let sections = parsedSections.get(text)
+  if (!sections) {
+    sections = JSON.parse(text) as PageComponent[]
+    if (parsedSections.size >= PARSED_SECTIONS_KEPT) parsedSections.clear()
+    parsedSections.set(text, sections)
+  }
+  return sections
+}
+
 function pageSections(db: Db, kind: 'home' | 'second', id?: number): PageComponent[] | undefined {
   const row = (
     kind === 'home'
-      ? db.prepare("SELECT sections FROM pages WHERE kind = 'home' ORDER BY id LIMIT 1").get()
-      : db.prepare("SELECT sections FROM pages WHERE kind = 'second' AND id = ?").get(id)
+      ? prepared(db, "SELECT sections FROM pages WHERE kind = 'home' ORDER BY id LIMIT 1").get()
+      : prepared(db, "SELECT sections FROM pages WHERE kind = 'second' AND id = ?").get(id)
   ) as { sections: string } | undefined
-  return row ? (JSON.parse(row.sections) as PageComponent[]) : undefined
+  return row ? parseSections(row.sections) : undefined
 }
 
 function isLatitude(n: number | undefined): n is number {
@@ -82,7 +98,13 @@ export function mallRoutes(endpoint: DefineEndpoint): void {
     ok(getSetting<ServiceConfig>(ctx.db, 'service_config', { customerPhone: '', customerWx: '' })),
   )
 
-  endpoint('getHomePage', {}, (ctx) => ok(presentSections(ctx, pageSections(ctx.db, 'home') ?? [])))
+  // Read on every start of the app; kept per origin (picture addresses name it) until a write.
+  const homeAnswers = new AnswerCache()
+  endpoint('getHomePage', {}, (ctx) =>
+    homeAnswers.answer(ctx.db, ctx.url(''), () =>
+      ok(presentSections(ctx, pageSections(ctx.db, 'home') ?? [])),
+    ),
+  )
 
   endpoint('getSecondPage', {}, (ctx) => {
     const id = intParam(ctx.data, 'secondId')
@@ -97,7 +119,7 @@ export function mallRoutes(endpoint: DefineEndpoint): void {
     if (!isLatitude(latitude) || !isLongitude(longitude)) return fail('定位信息不正确')
     const page = pageParam(ctx.data, 'page', 'pageNo')
     // The express shop has no counter to walk up to, so the finder leaves it out.
-    const stores = ctx.db.prepare('SELECT * FROM stores WHERE store_type != 2').all() as Store[]
+    const stores = prepared(ctx.db, 'SELECT * FROM stores WHERE store_type != 2').all() as Store[]
     const list = stores
       .map((store) => ({ store, km: haversineKm(latitude, longitude, store.latitude, store.longitude) }))
       .sort((a, b) => a.km - b.km || a.store.id - b.store.id)
@@ -116,5 +138,7 @@ export function mallRoutes(endpoint: DefineEndpoint): void {
     return ok(list)
   })
 
-  endpoint('getAllDistricts', {}, () => ok(nationalRegionTree()))
+  // The same 200 KB for everyone: built and compressed once, then revalidated by its ETag.
+  const districts = new SharedAnswer(() => ok(nationalRegionTree()))
+  endpoint('getAllDistricts', {}, () => districts)
 }

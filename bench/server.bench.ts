@@ -1,0 +1,238 @@
+// Demo back office benchmark, all on 127.0.0.1 from this process: the home call against a bare
+// Fastify answer of the same size, the region tree with and without compression and ETag,
+// session rows left by renewing calls, and SMS codes one client can have sent in a minute.
+import { request as httpRequest, Agent } from 'node:http'
+import type { IncomingHttpHeaders } from 'node:http'
+import { performance } from 'node:perf_hooks'
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import { ApiEndpoints } from '../src/api/endpoints'
+import type { EndpointKey } from '../src/api/endpoints'
+import { buildServer } from '../server/app'
+import type { BuildOptions } from '../server/app'
+import { createDevSmsSender } from '../server/sms'
+import { DEMO_PHONE } from '../server/seed/index'
+import { DEFAULT_SESSION_TTL_MS } from '../server/session'
+
+const RUN_MS = 2000
+const CONCURRENCY = 16
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded', clientType: 'KELVO_MP' }
+const EMPTY_DATA = `data=${encodeURIComponent('{}')}`
+
+interface Reply {
+  status: number
+  headers: IncomingHttpHeaders
+  /** Body bytes as they came over the wire (compressed when the answer was). */
+  body: Buffer
+}
+
+function send(
+  agent: Agent,
+  port: number,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { ...FORM, 'Content-Length': Buffer.byteLength(body), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Requests per second of one call, CONCURRENCY keep-alive requests in flight for RUN_MS. */
+async function rate(port: number, path: string, headers: Record<string, string> = {}): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  const warmUntil = performance.now() + 300
+  let done = 0
+  let measuring = false
+  let started = 0
+  let endAt = Infinity
+  async function worker(): Promise<void> {
+    for (;;) {
+      const now = performance.now()
+      if (!measuring && now >= warmUntil) {
+        measuring = true
+        started = now
+        endAt = now + RUN_MS
+      }
+      if (now >= endAt) return
+      const answer = await send(agent, port, path, EMPTY_DATA, headers)
+      if (answer.status !== 200 && answer.status !== 304) throw new Error(`${path}: HTTP ${answer.status}`)
+      if (measuring) done++
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  agent.destroy()
+  return done / ((performance.now() - started) / 1000)
+}
+
+async function listening(options: Partial<BuildOptions> = {}) {
+  const app = buildServer({ dbFile: ':memory:', smsSender: createDevSmsSender({ quiet: true }), ...options })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { app, port }
+}
+
+// Throughput is measured against a server on a thread of its own, so that the load this process
+// makes does not eat into the server's time. The worker runs this same file.
+type ServerKind = { kind: 'demo' } | { kind: 'bare'; envelope: unknown }
+
+async function serveInWorker(job: ServerKind): Promise<number> {
+  if (job.kind === 'demo') return (await listening()).port
+  const bare = Fastify()
+  bare.register(formbody)
+  bare.post('/bare', async () => job.envelope)
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const address = bare.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
+
+if (!isMainThread && parentPort) {
+  const port = await serveInWorker(workerData as ServerKind)
+  parentPort.postMessage(port)
+}
+
+async function serverThread(job: ServerKind): Promise<{ port: number; stop(): Promise<number> }> {
+  // A worker does not inherit the TypeScript loader, so it registers it before loading this file.
+  const entry = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}) })`
+  const worker = new Worker(entry, { eval: true, workerData: job })
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+  return { port, stop: () => worker.terminate() }
+}
+
+const fmt = (n: number) => Math.round(n).toLocaleString('en-US')
+
+async function homeCall(): Promise<void> {
+  const demo = await serverThread({ kind: 'demo' })
+  const agent = new Agent({ keepAlive: true })
+  const sample = await send(agent, demo.port, ApiEndpoints.getHomePage, EMPTY_DATA)
+  agent.destroy()
+  const homeRate = await rate(demo.port, ApiEndpoints.getHomePage)
+  const compressedRate = await rate(demo.port, ApiEndpoints.getHomePage, { 'Accept-Encoding': 'br, gzip' })
+  await demo.stop()
+
+  // The same answer from Fastify with nothing else in the way: the ceiling for this size.
+  const bare = await serverThread({ kind: 'bare', envelope: JSON.parse(sample.body.toString('utf8')) })
+  const bareRate = await rate(bare.port, '/bare')
+  await bare.stop()
+
+  const ratio = (n: number) => (n / bareRate).toFixed(2)
+  process.stdout.write(`getHomePage (${fmt(sample.body.length)} bytes, ${CONCURRENCY} in flight)\n`)
+  process.stdout.write(`  demo, uncompressed      ${fmt(homeRate)} req/s  (${ratio(homeRate)} of bare)\n`)
+  process.stdout.write(
+    `  demo, br/gzip accepted  ${fmt(compressedRate)} req/s  (${ratio(compressedRate)} of bare)\n`,
+  )
+  process.stdout.write(`  bare Fastify            ${fmt(bareRate)} req/s\n`)
+}
+
+async function regionTree(): Promise<void> {
+  const server = await serverThread({ kind: 'demo' })
+  const port = server.port
+  const path = ApiEndpoints.getAllDistricts
+  const agent = new Agent({ keepAlive: true })
+  const plain = await send(agent, port, path, EMPTY_DATA)
+  const gzip = await send(agent, port, path, EMPTY_DATA, { 'Accept-Encoding': 'gzip' })
+  const br = await send(agent, port, path, EMPTY_DATA, { 'Accept-Encoding': 'br, gzip' })
+  const etag = typeof plain.headers.etag === 'string' ? plain.headers.etag : ''
+  const again = etag ? await send(agent, port, path, EMPTY_DATA, { 'If-None-Match': etag }) : undefined
+  agent.destroy()
+
+  const rows: [string, Reply | undefined, Record<string, string> | undefined][] = [
+    ['uncompressed', plain, {}],
+    ['gzip', gzip, { 'Accept-Encoding': 'gzip' }],
+    ['brotli', br, { 'Accept-Encoding': 'br, gzip' }],
+    ['If-None-Match', again, etag ? { 'If-None-Match': etag, 'Accept-Encoding': 'br, gzip' } : undefined],
+  ]
+  process.stdout.write('getAllDistricts\n')
+  for (const [name, answer, headers] of rows) {
+    if (!answer || !headers) {
+      process.stdout.write(`  ${name.padEnd(16)} no ETag sent\n`)
+      continue
+    }
+    const encoding = answer.headers['content-encoding'] ?? 'identity'
+    const perSecond = await rate(port, path, headers)
+    process.stdout.write(
+      `  ${name.padEnd(16)} HTTP ${answer.status} ${String(encoding).padEnd(8)} ${fmt(answer.body.length).padStart(9)} body bytes  ${fmt(perSecond).padStart(7)} req/s\n`,
+    )
+  }
+  await server.stop()
+}
+
+// A client that keeps sending its old token in the last quarter of its life (calls already in
+// flight, several tabs): how many session rows does that leave?
+async function renewalRows(): Promise<void> {
+  const clock = { now: Date.UTC(2025, 0, 6, 2) }
+  const sms = createDevSmsSender({ quiet: true })
+  const { app, port } = await listening({ smsSender: sms, now: () => clock.now })
+  const agent = new Agent({ keepAlive: true })
+  const post = (key: EndpointKey, data: unknown, headers: Record<string, string> = {}) =>
+    send(agent, port, ApiEndpoints[key], `data=${encodeURIComponent(JSON.stringify(data))}`, headers)
+  await post('sendPhoneMessage', { type: 1, phone: DEMO_PHONE })
+  const login = await post('doRegister', {
+    phone: DEMO_PHONE,
+    verCode: sms.lastCode(DEMO_PHONE),
+    methodType: 1,
+  })
+  const token = (JSON.parse(login.body.toString('utf8')) as { result: { accessToken: string } }).result
+    .accessToken
+  clock.now += DEFAULT_SESSION_TTL_MS * 0.8
+  const rows = () => (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+  const before = rows()
+  for (let i = 0; i < 200; i++) {
+    await post('getVipCenterInfo', {}, { accessToken: token })
+    clock.now += 100
+  }
+  process.stdout.write(`session rows: ${before} before, ${rows()} after 200 renewing calls with one token\n`)
+  agent.destroy()
+  await app.close()
+}
+
+// One client asks for codes to many phones within one minute (registration codes for new phones).
+async function smsFromOneClient(): Promise<void> {
+  const clock = { now: Date.UTC(2025, 0, 6, 2) }
+  const { app, port } = await listening({ now: () => clock.now })
+  const agent = new Agent({ keepAlive: true })
+  let accepted = 0
+  const tries = 500
+  for (let i = 0; i < tries; i++) {
+    const phone = `139${String(10_000_000 + i).padStart(8, '0')}`
+    const data = `data=${encodeURIComponent(JSON.stringify({ type: 0, phone }))}`
+    const answer = await send(agent, port, ApiEndpoints.sendPhoneMessage, data)
+    if ((JSON.parse(answer.body.toString('utf8')) as { code: number }).code === 0) accepted++
+    clock.now += 50
+  }
+  process.stdout.write(`SMS sends accepted from one client in a minute: ${accepted} of ${tries}\n`)
+  agent.destroy()
+  await app.close()
+}
+
+export default async function run(): Promise<void> {
+  process.stdout.write('== demo back office (127.0.0.1) ==\n')
+  await homeCall()
+  await regionTree()
+  await renewalRows()
+  await smsFromOneClient()
+}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { smsLimitsFromEnv, trustProxyFromEnv } from './local'
+
+// Settings of `npm start` read from the environment: a typo must not trust every proxy or lift a limit.
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.restoreAllMocks()
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1', '127.0.0.1'],
+    [' 127.0.0.1,10.0.0.0/8 ', '127.0.0.1,10.0.0.0/8'],
+  ])('%j trusts %j', (value, trusted) => {
+    vi.stubEnv('TRUST_PROXY', value)
+    expect(trustProxyFromEnv()).toBe(trusted)
+  })
+})
+
+describe('SMS limits', () => {
+  it('takes whole numbers and keeps the default for anything else', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.stubEnv('SMS_PER_PHONE_PER_DAY', '3')
+    vi.stubEnv('SMS_PER_CLIENT_PER_MINUTE', 'ten')
+    vi.stubEnv('SMS_PER_CLIENT_PER_DAY', '-1')
+    expect(smsLimitsFromEnv()).toEqual({ perPhonePerDay: 3 })
+    expect(console.error).toHaveBeenCalledTimes(2)
+  })
+})
