@@ -1,0 +1,91 @@
+// The web host in a phone-sized Chromium: pull-down, browser history, typed addresses and leaving
+// the login page without signing in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ApiEndpoints } from '../src/api/endpoints'
+import { pullDown, startE2E, topPage, topPath, waitForTop } from './harness'
+import type { E2E } from './harness'
+
+const NEAR_FUTIAN = { latitude: 22.5405, longitude: 114.0552 }
+const touch = { hasTouch: true, isMobile: true }
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+
+const top = (page: Page, selector: string) =>
+  topPage(page)
+    .locator(selector)
+    .first()
+    .evaluate((el) => Math.round(el.getBoundingClientRect().top))
+
+/** The indicator is back at rest: nothing pulled, nothing loading. */
+async function pullEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const frame = document.querySelector('.page-frame:not([style*="display: none"])')
+    const track = frame?.querySelector<HTMLElement>('.page-frame__track')
+    return track?.style.top === '0px' && !frame?.querySelector('.page-frame__head .van-loading')
+  })
+}
+
+describe('pull-down', () => {
+  it('moves the content but leaves the tab bar and the floating buttons where they are', async () => {
+    const { page } = await e2e.open('', touch)
+    await waitForTop(page, 'pages/home/home')
+    await topPage(page).locator('.page-sections').first().waitFor()
+    const before = {
+      bar: await top(page, '.my-tabbar'),
+      service: await top(page, '.home__service'),
+      content: await top(page, '.page-sections'),
+    }
+    const finger = await pullDown(page, { x: 180, y: 200 }, 160)
+    await page.waitForTimeout(300)
+    await e2e.screenshot(page, 'host-pull-home')
+    expect(await top(page, '.page-sections')).toBeGreaterThan(before.content + 40)
+    expect(await top(page, '.my-tabbar')).toBe(before.bar)
+    expect(await top(page, '.home__service')).toBe(before.service)
+    await finger.release()
+    await pullEnded(page)
+  })
+
+  it('ends the indicator at once on a page without a refresh handler', async () => {
+    const { page } = await e2e.open('#/pages/others/wv', touch)
+    await waitForTop(page, 'pages/others/wv')
+    const finger = await pullDown(page, { x: 180, y: 300 }, 160)
+    await expect(topPage(page).locator('.page-frame__head').textContent()).resolves.toContain('释放即可刷新')
+    await finger.release()
+    await pullEnded(page)
+  })
+
+  it.each([
+    ['an empty answer', 'empty'],
+    ['a failed load', 'fail'],
+  ])('refreshes a short page pulled from near the bottom after %s', async (_name, mode) => {
+    const { page } = await e2e.open('#/pages/shop/shop', {
+      ...touch,
+      geolocation: NEAR_FUTIAN,
+      permissions: ['geolocation'],
+    })
+    let calls = 0
+    await page.route(`**${ApiEndpoints.getStoreListByDistance}`, (route) => {
+      calls++
+      return mode === 'fail'
+        ? route.abort('connectionfailed')
+        : route.fulfill({ json: { code: 0, result: [], msg: '' } })
+    })
+    await page.reload()
+    await waitForTop(page, 'pages/shop/shop')
+    await expect.poll(() => calls).toBe(1)
+    await topPage(page).locator('.shop__empty .van-empty').waitFor()
+    await e2e.screenshot(page, `host-shop-${mode}`)
+
+    const finger = await pullDown(page, { x: 180, y: 690 }, 110)
+    await finger.release()
+    await expect.poll(() => calls).toBe(2)
+    await pullEnded(page)
+  })
+})
