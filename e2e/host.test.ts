@@ -89,3 +89,38 @@ describe('pull-down', () => {
     await pullEnded(page)
   })
 })
+
+describe('browser history', () => {
+  it('goes back, forward and back again through the same pages', async () => {
+    const { accessToken: token } = await e2e.server.signIn('13800138000')
+    const { page } = await e2e.open('', { token })
+    await waitForTop(page, 'pages/home/home')
+    await topPage(page).locator('.my-tabbar__item[aria-label="会员码"]').click()
+    await waitForTop(page, 'pages/center/vipcode2')
+    for (const [move, path] of [
+      ['back', 'pages/home/home'],
+      ['forward', 'pages/center/vipcode2'],
+      ['back', 'pages/home/home'],
+      ['forward', 'pages/center/vipcode2'],
+    ] as const) {
+      await (move === 'back' ? page.goBack() : page.goForward())
+      await waitForTop(page, path)
+      await expect.poll(() => page.url()).toContain(`#/${path}`)
+    }
+  })
+
+  it('opens an address typed into the running tab as a fresh load would', async () => {
+    const { page } = await e2e.open()
+    await waitForTop(page, 'pages/home/home')
+    await page.evaluate(() => {
+      location.hash = '#/pages/others/wv'
+    })
+    await waitForTop(page, 'pages/others/wv')
+    expect(page.url()).toContain('#/pages/others/wv')
+    // Alone on the stack: the home tab went with the restart.
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    await page.goBack()
+    await waitForTop(page, 'pages/home/home')
+    expect(await topPath(page)).toBe('pages/home/home')
+  })
+})
