@@ -124,3 +124,21 @@ describe('browser history', () => {
     expect(await topPath(page)).toBe('pages/home/home')
   })
 })
+
+describe('leaving the login page without signing in', () => {
+  it('leaves the member code page usable with its signed-out state and a way to sign in', async () => {
+    const { page } = await e2e.open()
+    await waitForTop(page, 'pages/home/home')
+    await topPage(page).locator('.my-tabbar__item[aria-label="会员码"]').click()
+    await waitForTop(page, 'pages/login/login')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await waitForTop(page, 'pages/center/vipcode2')
+    const signIn = topPage(page).getByRole('button', { name: '去登录' })
+    await signIn.waitFor()
+    await page.waitForTimeout(500)
+    expect(await topPath(page)).toBe('pages/center/vipcode2')
+    await e2e.screenshot(page, 'host-vipcode2-signed-out')
+    await signIn.click()
+    await waitForTop(page, 'pages/login/login')
+  })
+})
