@@ -142,3 +142,24 @@ describe('leaving the login page without signing in', () => {
     await waitForTop(page, 'pages/login/login')
   })
 })
+
+describe('store pages without a position', () => {
+  it.each([
+    ['pages/home/location', '.location__empty'],
+    ['pages/shop/shop', '.shop__empty'],
+  ])('%s says the position is off and how to allow it', async (path, empty) => {
+    const { page } = await e2e.open(`#/${path}`)
+    await waitForTop(page, path)
+    const state = topPage(page).locator(empty)
+    await state.getByText('定位未开启').waitFor()
+    await expect(state.textContent()).resolves.toContain('允许获取位置')
+    await expect(state.textContent()).resolves.not.toContain('附近暂时没有门店')
+    // The browser's own dialog about the refusal, if any, is closed first.
+    await page
+      .locator('.van-dialog__confirm')
+      .click({ timeout: 1000 })
+      .catch(() => undefined)
+    await e2e.screenshot(page, `host-${path.split('/').pop()}-position-off`)
+    await expect(state.getByRole('button', { name: '重新定位' }).isVisible()).resolves.toBe(true)
+  })
+})
