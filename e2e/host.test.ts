@@ -163,3 +163,20 @@ describe('store pages without a position', () => {
     await expect(state.getByRole('button', { name: '重新定位' }).isVisible()).resolves.toBe(true)
   })
 })
+
+describe('configured page', () => {
+  it.each([
+    ['a page id the back office does not know', false],
+    ['a failed load', true],
+  ])('shows no message for %s, only the way back', async (_name, fail) => {
+    const { page } = await e2e.open('#/pages/public/public?id=987654')
+    if (fail) {
+      await page.route(`**${ApiEndpoints.getSecondPage}`, (route) => route.abort('connectionfailed'))
+      await page.reload()
+    }
+    await waitForTop(page, 'pages/public/public')
+    await topPage(page).getByRole('button', { name: '返回' }).waitFor()
+    await page.waitForFunction(() => !document.querySelector('.public__skeleton'))
+    await expect(topPage(page).innerText()).resolves.toBe('')
+  })
+})
