@@ -180,3 +180,15 @@ describe('configured page', () => {
     await expect(topPage(page).innerText()).resolves.toBe('')
   })
 })
+
+describe('web viewer', () => {
+  it('opens an address of the app itself as the app page, not as a frame of the app', async () => {
+    const { page } = await e2e.open()
+    await waitForTop(page, 'pages/home/home')
+    const own = encodeURIComponent(`${e2e.server.base}/#/pages/shop/shop`)
+    await page.goto(`${e2e.server.base}/#/pages/others/wv?url=${own}`)
+    await waitForTop(page, 'pages/shop/shop')
+    expect(page.url()).toContain('#/pages/shop/shop')
+    expect(page.frames()).toHaveLength(1)
+  })
+})
