@@ -33,21 +33,22 @@ async function pullEnded(page: Page): Promise<void> {
 }
 
 describe('pull-down', () => {
-  it('moves the content but leaves the tab bar and the floating buttons where they are', async () => {
-    const { page } = await e2e.open('', touch)
-    await waitForTop(page, 'pages/home/home')
-    await topPage(page).locator('.page-sections').first().waitFor()
-    const before = {
-      bar: await top(page, '.my-tabbar'),
-      service: await top(page, '.home__service'),
-      content: await top(page, '.page-sections'),
-    }
+  it.each([
+    ['pages/home/home', ['.my-tabbar', '.home__service']],
+    ['pages/login/login', ['.login__agreement']],
+    ['pages/public/public?id=1', ['.public__back']],
+  ])('on %s moves the content but leaves the fixed parts where they are', async (path, fixed) => {
+    const { page } = await e2e.open(`#/${path}`, touch)
+    await waitForTop(page, path.split('?')[0])
+    await topPage(page).locator(fixed[0]).waitFor()
+    await page.waitForTimeout(300)
+    const before = await Promise.all(fixed.map((selector) => top(page, selector)))
+    const content = await top(page, '.page-frame__view')
     const finger = await pullDown(page, { x: 180, y: 200 }, 160)
     await page.waitForTimeout(300)
-    await e2e.screenshot(page, 'host-pull-home')
-    expect(await top(page, '.page-sections')).toBeGreaterThan(before.content + 40)
-    expect(await top(page, '.my-tabbar')).toBe(before.bar)
-    expect(await top(page, '.home__service')).toBe(before.service)
+    if (path === 'pages/home/home') await e2e.screenshot(page, 'host-pull-home')
+    expect(await top(page, '.page-frame__view')).toBeGreaterThan(content + 40)
+    expect(await Promise.all(fixed.map((selector) => top(page, selector)))).toEqual(before)
     await finger.release()
     await pullEnded(page)
   })
