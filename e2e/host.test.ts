@@ -62,6 +62,31 @@ describe('pull-down', () => {
     await pullEnded(page)
   })
 
+  it('leaves a scrolled-down inner list to scroll back up, and a fixed bar to its taps', async () => {
+    const { page } = await e2e.open('#/pages/others/wv', touch)
+    await waitForTop(page, 'pages/others/wv')
+    await topPage(page)
+      .locator('.wv')
+      .evaluate((wv) => {
+        const list = Object.assign(document.createElement('div'), { className: 'e2e-list' })
+        list.style.cssText = 'height:300px;overflow-y:auto'
+        list.innerHTML = '<div style="height:2000px"></div>'
+        const bar = Object.assign(document.createElement('div'), { className: 'e2e-bar' })
+        bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:60px;background:#fff'
+        wv.append(list, bar)
+        list.scrollTop = 400
+      })
+    const trackTop = () =>
+      topPage(page)
+        .locator('.page-frame__track')
+        .evaluate((t) => (t as HTMLElement).style.top)
+    for (const y of [150, 780]) {
+      const finger = await pullDown(page, { x: 180, y }, 120)
+      expect(await trackTop()).toBe('0px')
+      await finger.release()
+    }
+  })
+
   it.each([
     ['an empty answer', 'empty'],
     ['a failed load', 'fail'],

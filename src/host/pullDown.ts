@@ -25,14 +25,19 @@ function ease(distance: number): number {
   return HEAD_HEIGHT * 1.5 + (distance - HEAD_HEIGHT * 2) / 4
 }
 
-/** A touch on a fixed bar or button of the page is a tap on it, not a pull of the page. */
-function startsOnFixed(target: EventTarget | null, scroller: HTMLElement): boolean {
+/**
+ * A touch on a fixed bar or button of the page is a tap on it, not a pull of the page; a touch in an
+ * inner list that is scrolled down (the category page's columns) scrolls that list back up.
+ */
+function keepsFromPulling(target: EventTarget | null, scroller: HTMLElement): boolean {
   for (
     let node = target instanceof Element ? target : null;
     node && node !== scroller;
     node = node.parentElement
   ) {
-    if (getComputedStyle(node).position === 'fixed') return true
+    const style = getComputedStyle(node)
+    if (style.position === 'fixed') return true
+    if (node.scrollTop > 0 && /auto|scroll/.test(style.overflowY)) return true
   }
   return false
 }
@@ -62,7 +67,7 @@ export function usePullDown(scroller: Ref<HTMLElement | undefined>, options: Pul
     tracking = false
     const el = scroller.value
     if (!el || options.refreshing() || event.touches.length !== 1) return
-    if (el.scrollTop > 0 || startsOnFixed(event.target, el)) return
+    if (el.scrollTop > 0 || keepsFromPulling(event.target, el)) return
     tracking = true
     startX = event.touches[0].clientX
     startY = event.touches[0].clientY
