@@ -1,5 +1,5 @@
-// The web host in a phone-sized Chromium: pull-down, browser history, typed addresses and leaving
-// the login page without signing in.
+// The web host in a phone-sized Chromium: pull-down, browser history, typed addresses, leaving the
+// login page without signing in, and the empty and failed states of the screens it hosts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ApiEndpoints } from '../src/api/endpoints'
