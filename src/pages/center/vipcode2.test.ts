@@ -76,3 +76,14 @@ describe('member code page without a member', () => {
     expect(mem.record.requests.length).toBe(2)
   })
 })
+
+describe('member code page back control', () => {
+  it.each([
+    [1, { op: 'switchTab', url: '/pages/home/home' }],
+    [2, { op: 'navigateBack', delta: 1 }],
+  ])('with %i pages on the stack goes %j', async (count, call) => {
+    mem.nav.pages = Array.from({ length: count }, () => ({ route: 'pages/center/vipcode2', options: {} }))
+    await vipcode2.create().back()
+    expect(mem.nav.calls).toEqual([call])
+  })
+})

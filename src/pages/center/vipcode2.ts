@@ -4,7 +4,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, memberGate, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, navigateBack, showToast, wxRequest } from '@/utils/util'
 
 // The member code for the till: the same `vipCode` as a Code 128 barcode and as a QR code.
 export default definePage(() => {
@@ -32,6 +32,7 @@ export default definePage(() => {
       state.signedOut = !gate.mayLoad()
       if (!state.signedOut) void load()
     },
-    back: () => platform.nav.navigateBack(),
+    /** Back one page; landed on directly, to the home tab rather than nowhere. */
+    back: () => navigateBack(),
   }
 })
