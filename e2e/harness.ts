@@ -114,3 +114,29 @@ export async function waitForTop(page: Page, path: string): Promise<void> {
     path,
   )
 }
+
+/**
+ * A finger pulling down on the screen from (x, y) by `distance` px, in small moves; the finger stays
+ * down until `release` is called. Needs a context opened with `hasTouch: true`.
+ */
+export async function pullDown(
+  page: Page,
+  from: { x: number; y: number },
+  distance: number,
+): Promise<{ release(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: y === undefined ? [] : [{ x: from.x, y }],
+    })
+  await touch('touchStart', from.y)
+  const steps = 10
+  for (let i = 1; i <= steps; i++) await touch('touchMove', from.y + (distance * i) / steps)
+  return {
+    async release() {
+      await touch('touchEnd')
+      await cdp.detach()
+    },
+  }
+}

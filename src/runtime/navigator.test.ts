@@ -122,4 +122,16 @@ describe('navigator', () => {
     expect(log.slice(-4)).toEqual(['order#2 unload', 'cart#1 unload', 'home#3 load {}', 'home#3 show'])
     expect(nav.alive.map((e) => e.route.path)).toEqual(['pages/home/home'])
   })
+
+  it('unloads on a restart the tab pages kept off the stack, so none outlives a logout', async () => {
+    const { nav, log } = fixture()
+    await nav.switchTab('/pages/cart/cart')
+    await nav.switchTab('/pages/home/home')
+    await nav.reLaunch('/pages/order/order')
+    expect(log).toContain('cart#1 unload')
+    expect(log).toContain('home#2 unload')
+    expect(nav.alive.map((e) => e.route.path)).toEqual(['pages/order/order'])
+    await nav.switchTab('/pages/cart/cart')
+    expect(log.slice(-2)).toEqual(['cart#4 load {}', 'cart#4 show'])
+  })
 })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { reply, TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
-import { getStorage, logout, STORAGE_KEYS, wxRequest } from './util'
+import { getStorage, logout, silenceInitData, STORAGE_KEYS, wxRequest } from './util'
 
 const PATH = ApiEndpoints.getVipCenterInfo
 
@@ -41,6 +41,16 @@ describe('wxRequest', () => {
       platform: 'android',
     })
     expect(mem.record.loading).toEqual({ shown: 1, hidden: 1, text: '加载中' })
+  })
+
+  it('hides the loading text once the request is handed over, before the answer', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    mem.on(PATH, () => new Promise((resolve) => (answer = resolve)))
+    const pending = wxRequest(PATH)
+    await flush()
+    expect(mem.record.loading).toMatchObject({ shown: 1, hidden: 1 })
+    answer({ code: 0 })
+    await expect(pending).resolves.toEqual({ code: 0 })
   })
 
   it('renews the token from a non-empty answer header only', async () => {
@@ -116,6 +126,36 @@ describe('wxRequest in WeChat', () => {
     expect(mem.record.loading.shown).toBe(1)
     expect(mem.app.globalData.vid).toBe(5)
     expect(mem.nav.calls).toEqual([])
+  })
+
+  it('keeps the token of the sign-in record; headers of the sign-in and the retry renew nothing', async () => {
+    let calls = 0
+    mem.on(PATH, () => (++calls === 1 ? { code: 3001 } : reply({ code: 0 }, { accessToken: 'retry-header' })))
+    mem.on(ApiEndpoints.autoLogin, () =>
+      reply({ code: 0, result: { accessToken: 'fresh' } }, { accessToken: 'login-header' }),
+    )
+    await expect(wxRequest(PATH)).resolves.toEqual({ code: 0 })
+    expect(getStorage(STORAGE_KEYS.accessToken)).toBe('fresh')
+  })
+
+  it.each([
+    [
+      'signs in and takes the ids',
+      { code: 0, result: { accessToken: 'fresh', uid: '11', sid: 12, vid: 13 } },
+      { token: 'fresh', uid: 11, sid: 12, vid: 13 },
+    ],
+    [
+      'changes nothing on a refusal',
+      { code: 1, result: { accessToken: 'x', uid: 1, sid: 1, vid: 1 } },
+      { token: 'tok-0', uid: 0, sid: 0, vid: 5 },
+    ],
+  ])('silenceInitData %s', async (_name, answer, expected) => {
+    mem.platform.storage.set('accessToken', 'tok-0')
+    mem.on(ApiEndpoints.autoLogin, () => reply(answer, { accessToken: 'login-header' }))
+    await silenceInitData()
+    const { uid, sid, vid } = mem.app.globalData
+    expect({ token: getStorage(STORAGE_KEYS.accessToken), uid, sid, vid }).toEqual(expected)
+    expect(mem.record.loading.shown).toBe(0)
   })
 
   it('opens the login page when autoLogin is refused, and does nothing without a login code', async () => {

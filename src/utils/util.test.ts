@@ -5,6 +5,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import { richText } from './richText'
 import {
+  barcode,
   empty,
   fenFormat,
   formatRichText,
@@ -179,5 +180,20 @@ describe('openInBrowser', () => {
   ])('opens %s: %s', (url, opened) => {
     expect(openInBrowser(url)).toBe(opened)
     expect(mem.record.opened.length).toBe(opened ? 1 : 0)
+  })
+})
+
+describe('barcode', () => {
+  it.each([
+    [375, 680, 150, 340, 75],
+    [414, 680, 200, 375.36, 110.4],
+    [320, 600, 150, 256, 64],
+  ])('on a window %i wide draws %i × %i units as %f × %f px', (windowWidth, w, h, pxW, pxH) => {
+    mem.app.globalData.windowWidth = windowWidth
+    barcode('vip-bar', '0001234', w, h)
+    const [drawn] = mem.record.barcodes
+    expect(drawn).toMatchObject({ canvasId: 'vip-bar', text: '0001234' })
+    expect(drawn.width).toBeCloseTo(pxW, 6)
+    expect(drawn.height).toBeCloseTo(pxH, 6)
   })
 })

@@ -165,6 +165,23 @@ export function isSignedIn(): boolean {
   return Boolean(getStorage<string>(STORAGE_KEYS.accessToken))
 }
 
+/**
+ * The show rule of a page that needs a member. The first show always calls the back office (a
+ * session fault then opens the login page). A later show with nobody signed in, such as coming back
+ * from the login page without signing in, answers false: the page shows its signed-out state
+ * (`SignedOut` of the components) instead of calling, so the login page does not reopen by itself.
+ */
+export function memberGate(): { mayLoad(): boolean } {
+  let shown = false
+  return {
+    mayLoad() {
+      const first = !shown
+      shown = true
+      return first || isSignedIn()
+    },
+  }
+}
+
 export function updateAccessToken(token: string): void {
   setStorage(STORAGE_KEYS.accessToken, token)
 }

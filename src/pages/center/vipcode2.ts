@@ -4,11 +4,12 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, navigateBack, showToast, wxRequest } from '@/utils/util'
 
 // The member code for the till: the same `vipCode` as a Code 128 barcode and as a QR code.
 export default definePage(() => {
-  const state = reactive({ navH: 0, vipCode: '' })
+  const state = reactive({ navH: 0, vipCode: '', signedOut: false })
+  const gate = memberGate()
 
   async function load(): Promise<void> {
     try {
@@ -28,8 +29,10 @@ export default definePage(() => {
     },
     onShow() {
       platform.nav.setTitle('会员码')
-      void load()
+      state.signedOut = !gate.mayLoad()
+      if (!state.signedOut) void load()
     },
-    back: () => platform.nav.navigateBack(),
+    /** Back one page; landed on directly, to the home tab rather than nowhere. */
+    back: () => navigateBack(),
   }
 })

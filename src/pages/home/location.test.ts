@@ -2,6 +2,7 @@
 // settings screen per platform, and the store finder's list, empty state, map and pick.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
+import { TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import { refreshCurrStore } from '@/utils/util'
 import locationPage from './location'
@@ -175,6 +176,22 @@ describe('store finder', () => {
     await page.onShow()
     expect(mem.record.settings).toEqual(['system'])
     expect(storeRequests(mem)).toEqual([])
+  })
+
+  it('tells a refused position and a failed load apart from an empty answer, and clears them on success', async () => {
+    const page = open()
+    mem.script.position = new Error('denied')
+    await page.onShow()
+    expect(page.state).toMatchObject({ positionOff: true, failed: false, total: 0 })
+    mem.script.position = { latitude: 22.54, longitude: 113.94 }
+    mem.on(ApiEndpoints.getStoreListByDistance, () => {
+      throw new TransportFailure('offline')
+    })
+    await page.locate()
+    expect(page.state).toMatchObject({ positionOff: false, failed: true, busy: false })
+    mem.on(ApiEndpoints.getStoreListByDistance, { code: 0, result: [] })
+    await page.locate()
+    expect(page.state).toMatchObject({ positionOff: false, failed: false, total: 0 })
   })
 
   it('pull-down locates again and ends the indicator at once', async () => {

@@ -16,6 +16,10 @@ export default definePage(() => {
     pageNo: 1,
     /** Locating or loading: the view shows a spinner instead of the empty state. */
     busy: false,
+    /** The position was refused or unavailable: the empty state says how to allow it. */
+    positionOff: false,
+    /** The last load failed in transport: the empty state says to try again. */
+    failed: false,
   })
 
   async function loadList(): Promise<void> {
@@ -36,12 +40,15 @@ export default definePage(() => {
     state.busy = true
     try {
       const position = await currentPosition()
+      state.positionOff = !position
       if (!position) return
       state.latitude = position.latitude
       state.longitude = position.longitude
       state.pageNo = 1
+      state.failed = false
       await loadList()
     } catch (error) {
+      state.failed = true
       console.warn('pages/home/location.ts: store list failed', error)
     } finally {
       state.busy = false

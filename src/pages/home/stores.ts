@@ -4,6 +4,15 @@ import type { StoreRecord } from '@/api/types'
 import type { Position } from '@/platform'
 import { asList, asText, toInt, wxRequest } from '@/utils/util'
 
+/** What the store pages say when the list cannot be had. */
+export const STORE_LIST_TEXT = {
+  positionOff: '定位未开启',
+  positionOffHint: '请在手机设置或浏览器的网站设置中允许获取位置，再点“重新定位”',
+  failed: '门店加载失败',
+  failedHint: '请检查网络后再点“重新定位”，或下拉刷新',
+  none: '附近暂时没有门店',
+} as const
+
 /** A store card's fields, read once so the views never meet an odd value. */
 export interface StoreCard {
   record: Partial<StoreRecord>

@@ -1,7 +1,8 @@
 // Guards the web viewer: only http and https addresses reach the frame, encoded or not.
 import { describe, expect, it } from 'vitest'
 import { setupMemoryApp } from '@/test/memoryApp'
-import wvPage, { sandboxFor, viewerAddress } from './wv'
+import { flush } from '@/test/memoryApp'
+import wvPage, { appPageOf, sandboxFor, viewerAddress } from './wv'
 
 describe('web viewer address', () => {
   it.each([
@@ -42,5 +43,29 @@ describe('web viewer sandbox', () => {
     ]) {
       expect(sandbox).not.toContain('allow-top-navigation')
     }
+  })
+})
+
+describe('web viewer on an address of the app itself', () => {
+  const APP = 'https://m.tovani.cn/#/pages/others/wv?url=x'
+  it.each([
+    ['https://m.tovani.cn/#/pages/public/public?id=3', '/pages/public/public?id=3'],
+    ['https://m.tovani.cn/index.html#/pages/home/home', '/pages/home/home'],
+    ['https://m.tovani.cn/', '/pages/home/home'],
+    ['https://m.tovani.cn/demo/pay?id=1', undefined],
+    ['https://shop.example.com/#/pages/home/home', undefined],
+    ['not an address', undefined],
+  ])('%s opens the app page %s', (url, page) => {
+    expect(appPageOf(url, APP)).toBe(page)
+  })
+
+  it.each([
+    ['/pages/public/public?id=3', { op: 'redirectTo', url: '/pages/public/public?id=3' }],
+    ['/pages/cart/cart', { op: 'switchTab', url: '/pages/cart/cart' }],
+  ])('opens %s in place of the viewer', async (target, call) => {
+    const mem = setupMemoryApp()
+    await wvPage.create().openAppPage(target)
+    await flush()
+    expect(mem.nav.calls).toEqual([call])
   })
 })

@@ -1,7 +1,9 @@
 // The web viewer: one outside address in a full-screen frame, only when it is http or https.
 import { reactive } from 'vue'
 import type { PageQuery } from '@/platform'
+import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
+import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
 import { isWebAddress } from '@/utils/util'
 
 /**
@@ -33,12 +35,38 @@ export function sandboxFor(url: string, appOrigin: string): string {
   }
 }
 
+/**
+ * The app page ("/pages/x/y?a=1") that an address of the app itself stands for, or undefined for any
+ * other address. The app is never shown inside its own viewer: framed away from its origin it would
+ * have no storage and fail in words the shopper cannot act on.
+ */
+export function appPageOf(url: string, appHref: string): string | undefined {
+  let target: URL
+  let app: URL
+  try {
+    target = new URL(url)
+    app = new URL(appHref)
+  } catch {
+    return undefined
+  }
+  if (target.origin !== app.origin) return undefined
+  const folder = app.pathname.replace(/[^/]*$/, '')
+  if (![app.pathname, folder, `${folder}index.html`].includes(target.pathname)) return undefined
+  return target.hash.startsWith('#/pages/') ? target.hash.slice(1) : `/${ENTRY_PAGE}`
+}
+
 export default definePage(() => {
   const state = reactive({ url: '' })
   return {
     state,
     onLoad(query: PageQuery = {}) {
       state.url = viewerAddress(query.url)
+    },
+    /** Shows an app page in place of the viewer; an address the app does not know leads home. */
+    openAppPage(page: string) {
+      const path = page.replace(/^\/+/, '').split('?')[0]
+      if (routeByPath.get(path)?.tab) return platform.nav.switchTab(`/${path}`)
+      return platform.nav.redirectTo(page).catch(() => platform.nav.switchTab(`/${ENTRY_PAGE}`))
     },
   }
 })

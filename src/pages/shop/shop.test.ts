@@ -1,6 +1,7 @@
 // Guards the store list: it locates first, reads odd answers safely and opens the home tab.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
+import { TransportFailure } from '@/platform/memory'
 import { setupMemoryApp } from '@/test/memoryApp'
 import shopPage from './shop'
 
@@ -32,6 +33,23 @@ describe('store list', () => {
     await page.onShow()
     expect(mem.record.settings).toEqual(['app'])
     expect(mem.record.requests).toEqual([])
+  })
+
+  it('tells a refused position and a failed load apart from an empty answer', async () => {
+    const page = shopPage.create()
+    mem.script.position = new Error('denied')
+    await page.onShow()
+    expect(page.state).toMatchObject({ positionOff: true, failed: false, loaded: true })
+    mem.script.position = { latitude: 22.54, longitude: 113.94 }
+    mem.on(ApiEndpoints.getStoreListByDistance, () => {
+      throw new TransportFailure('offline')
+    })
+    await page.load()
+    expect(page.state).toMatchObject({ positionOff: false, failed: true })
+    mem.on(ApiEndpoints.getStoreListByDistance, { code: 0, result: [] })
+    await page.load()
+    expect(page.state).toMatchObject({ positionOff: false, failed: false })
+    expect(mem.record.toasts.map((t) => t.title)).toEqual(['已经到底了'])
   })
 
   it('a tap opens the home tab', async () => {

@@ -12,18 +12,25 @@ export default definePage(() => {
     busy: false,
     /** A first attempt has ended; before that the view shows no empty state. */
     loaded: false,
+    /** The position was refused or unavailable: the empty state says how to allow it. */
+    positionOff: false,
+    /** The last load failed in transport: the empty state says to try again. */
+    failed: false,
   })
 
   async function load(): Promise<void> {
     state.busy = true
     try {
       const position = await currentPosition()
+      state.positionOff = !position
       if (!position) return
+      state.failed = false
       const list = await fetchStoreCards(position)
       if (!list) return
       if (list.length === 0) showToast('已经到底了')
       state.list = list
     } catch (error) {
+      state.failed = true
       console.warn('pages/shop/shop.ts: store list failed', error)
     } finally {
       state.busy = false
@@ -38,6 +45,8 @@ export default definePage(() => {
       platform.nav.setTitle('门店列表')
       return load()
     },
+
+    load,
 
     onPullDownRefresh() {
       const done = load()
