@@ -20,6 +20,8 @@ import {
   parseData,
 } from './endpoint'
 import { registerPictures } from './pictures'
+import { registerPosterPictures } from './posters'
+import { registerPrizePictures } from './prizes'
 import { registerPayPage } from './pay'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
@@ -147,6 +149,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   registerPictures(app)
+  registerPosterPictures(app, db)
+  registerPrizePictures(app)
   registerPayPage(app, services)
 
   if (options.staticDir) {
