@@ -131,8 +131,6 @@ export function posterSvg(poster: PosterRow, code?: { link: string; phone: strin
       `<text x="370" y="965" font-family="${FONT}" font-size="30" fill="#595959">我的邀请码</text>` +
       `<text x="370" y="1025" font-family="${FONT}" font-size="44" font-weight="bold" fill="#${to}">${escapeXml(code.phone)}</text>` +
       `<text x="370" y="1085" font-family="${FONT}" font-size="26" fill="#595959">扫码注册，一起享会员好价</text>`
-  } else {
-    body += text(375, 1060, 30, '长按识别二维码 · 注册即享新人礼', 'fill="#fff" opacity=".9"')
   }
   return svg(750, 1200, body)
 }

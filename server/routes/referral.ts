@@ -189,7 +189,9 @@ function teamRow(
 ) {
   const name = m.name || maskedPhone(m.phone)
   return {
-    head_url: m.head_url ? absolute(ctx, m.head_url) : ctx.url(picturePath('avatar', { t: name })),
+    head_url: m.head_url
+      ? absolute(ctx, m.head_url)
+      : ctx.url(picturePath('avatar', { t: m.name ? Array.from(m.name)[0] : '会' })),
     vip_level_str: VIP_LEVEL_NAMES[m.vip_level] ?? VIP_LEVEL_NAMES[1],
     vip_name: name,
     add_time: chinaDateTime(m.created_at),

@@ -99,7 +99,9 @@ export function seedReferral(db: Db, now: number): void {
   )
   const ids: number[] = []
   TEAM.forEach(([name, phone, level, days, referrer], i) => {
-    const head = name ? picturePath('avatar', { t: name, c1: AVATAR_COLOURS[i % AVATAR_COLOURS.length] }) : ''
+    const head = name
+      ? picturePath('avatar', { t: Array.from(name)[0], c1: AVATAR_COLOURS[i % AVATAR_COLOURS.length] })
+      : ''
     const info = member.run(
       phone,
       name,
