@@ -82,6 +82,27 @@ describe('earnings', () => {
   })
 })
 
+describe('campaign', () => {
+  it('shows the invitation page and its rich-text detail', async () => {
+    const { page } = await e2e.open('#/pages/fenxiao/fenxiao?shareId=3', { token })
+    await waitForTop(page, 'pages/fenxiao/fenxiao')
+    const invite = topPage(page)
+    await pictureShown(page, '.invite__picture img')
+    await pictureShown(page, '.invite__steps-picture img')
+    expect(await page.evaluate(() => localStorage.getItem('shareId'))).toBe('"3"')
+    await e2e.screenshot(page, 'referral-invite')
+    await expectAccessible(page)
+    await invite.getByRole('button', { name: /奖励酸奶数量/ }).click()
+    await waitForTop(page, 'pages/fenxiao/myfenxiao')
+
+    const detail = await e2e.open('#/pages/fenxiao/fenxiaoDetail', { token })
+    await waitForTop(detail.page, 'pages/fenxiao/fenxiaoDetail')
+    await topPage(detail.page).getByText('每成功邀请2位好友购买').waitFor()
+    await e2e.screenshot(detail.page, 'referral-invite-detail')
+    await expectAccessible(detail.page)
+  })
+})
+
 describe('posters', () => {
   it('shows the posters with the code and the poster composed with the member code', async () => {
     const { page } = await e2e.open('#/pages/share/poster', { token })

@@ -130,7 +130,7 @@ export function posterSvg(poster: PosterRow, code?: { link: string; phone: strin
       qrBody(code.link, 90, 885, 240) +
       `<text x="370" y="965" font-family="${FONT}" font-size="30" fill="#595959">我的邀请码</text>` +
       `<text x="370" y="1025" font-family="${FONT}" font-size="44" font-weight="bold" fill="#${to}">${escapeXml(code.phone)}</text>` +
-      `<text x="370" y="1085" font-family="${FONT}" font-size="26" fill="#595959">扫码注册，一起享会员好价</text>`
+      `<text x="370" y="1085" font-family="${FONT}" font-size="24" fill="#595959">扫码注册 享会员好价</text>`
   }
   return svg(750, 1200, body)
 }
