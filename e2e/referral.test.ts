@@ -63,6 +63,9 @@ describe('earnings', () => {
     await expect.poll(() => first.textContent()).toContain('余额：￥0.00')
     await e2e.screenshot(page, 'referral-records')
     await expectAccessible(page)
+    await records.getByRole('tab', { name: '分销记录' }).click()
+    await expect.poll(() => records.locator('.records__card').first().textContent()).toContain('佣金：￥')
+    await e2e.screenshot(page, 'referral-dist')
   })
 
   it('shows the team and narrows it by nickname', async () => {
@@ -123,6 +126,16 @@ describe('posters', () => {
     await page.waitForTimeout(400)
     await e2e.screenshot(page, 'referral-poster-sheet')
     await expectAccessible(page)
+
+    await poster.getByRole('button', { name: '取消' }).click()
+    await poster.getByRole('button', { name: '面对面邀请' }).click()
+    const face = page.getByRole('dialog', { name: '面对面邀请' })
+    await face.getByText('使用微信扫一扫 立即开启省钱模式').waitFor()
+    await page.waitForTimeout(400)
+    await e2e.screenshot(page, 'referral-poster-face')
+    await expectAccessible(page)
+    await face.getByRole('button', { name: '关闭' }).click()
+    await face.waitFor({ state: 'hidden' })
   })
 })
 
