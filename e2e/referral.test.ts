@@ -139,6 +139,22 @@ describe('posters', () => {
   })
 })
 
+describe('mini-program posters', () => {
+  it('shows the code on every slide and saves the composed poster as a download', async () => {
+    const { page } = await e2e.open('#/pages/share/poster_wx', { token })
+    await waitForTop(page, 'pages/share/poster_wx')
+    const poster = topPage(page)
+    await pictureShown(page, '.poster-carousel__slide--on > img')
+    await pictureShown(page, '.poster-carousel__slide--on .poster-wx__overlay img')
+    await e2e.screenshot(page, 'referral-poster-wx')
+    await expectAccessible(page)
+    const download = page.waitForEvent('download')
+    await poster.getByRole('button', { name: '保存图片' }).click()
+    expect((await download).suggestedFilename()).toBe('tovani.png')
+    await page.getByText('保存成功').waitFor()
+  })
+})
+
 describe('lucky draw', () => {
   it('stops on the drawn prize, offers the address form, and the records then show the address', async () => {
     // Only the thermos can be drawn, so the run's stopping cell is known.
