@@ -15,7 +15,6 @@ export default definePage(() => {
     shared_num: '',
     return_num: '',
     windowWidth: 375,
-    windowHeight: 812,
     status: 'loading' as 'loading' | 'done' | 'error',
   })
 
@@ -40,9 +39,7 @@ export default definePage(() => {
       // First of all, so that a sign-in started from here already knows the sharer.
       keepShareId(query.shareId)
       platform.nav.setTitle('邀请好友')
-      const info = platform.system.info()
-      state.windowWidth = info.windowWidth
-      state.windowHeight = info.windowHeight
+      state.windowWidth = platform.system.info().windowWidth
       return load()
     },
     async onPullDownRefresh() {
