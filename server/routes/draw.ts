@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaDay } from '../chinaTime'
 import type { Db } from '../db'
-import { getSetting } from '../db'
 import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { intParam, textParam } from '../params'
@@ -40,14 +39,21 @@ interface RecordRow {
 }
 
 export function dailyDraws(db: Db): number {
-  const n = getSetting<number>(db, 'draw_daily_times', DEFAULT_DAILY_DRAWS)
-  return Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_DAILY_DRAWS
+  const row = sql(db).dailyTimes.get() as { value: string } | undefined
+  let n: unknown = DEFAULT_DAILY_DRAWS
+  try {
+    if (row) n = JSON.parse(row.value)
+  } catch {
+    // a broken setting counts as the default
+  }
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_DAILY_DRAWS
 }
 
 const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
 
 function prepare(db: Db) {
   return {
+    dailyTimes: db.prepare("SELECT value FROM settings WHERE key = 'draw_daily_times'"),
     prizes: db.prepare('SELECT * FROM draw_prizes ORDER BY sort, id'),
     used: db.prepare('SELECT used FROM draw_usage WHERE member_id = ? AND day = ?'),
     useOne: db.prepare(

@@ -161,7 +161,9 @@ export function seedReferral(db: Db, now: number): void {
     'UPDATE members SET dist_profit_available = ?, dist_profit_frozen = 0, dist_profit_total = ? WHERE id = ?',
   ).run(489, 1989, ids[0])
 
-  db.prepare('INSERT INTO referral_campaigns (detail_html) VALUES (?)').run(CAMPAIGN_DETAIL)
+  const campaign = db.prepare('INSERT INTO referral_campaigns (detail_html, active) VALUES (?, ?)')
+  campaign.run('<h3>邀请好友领咖啡券</h3><p>活动已结束，感谢参与。</p>', 0)
+  campaign.run(CAMPAIGN_DETAIL, 1)
 
   const poster = db.prepare(
     'INSERT INTO posters (title, subtitle, colour_from, colour_to, sort) VALUES (?, ?, ?, ?, ?)',
