@@ -25,6 +25,8 @@ import {
   parseData,
 } from './endpoint'
 import { registerPictures } from './pictures'
+import { registerPosterPictures } from './posters'
+import { registerPrizePictures } from './prizes'
 import { registerPayPage } from './pay'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
@@ -196,6 +198,8 @@ function registerRoutes(app: FastifyInstance, services: Services, staticDir: str
 
   registerPictures(app)
   registerProductPictures(app)
+  registerPosterPictures(app, services.db)
+  registerPrizePictures(app)
   registerPayPage(app, services)
 
   if (staticDir) {

@@ -1,2 +1,38 @@
 // Records of the back office's draw endpoints, as the app reads them. Re-exported by ../types.ts.
-export {}
+
+/** One prize of the draw (`getPromotionAwardInfo`). */
+export interface AwardItem {
+  id: number
+  awardName: string
+  awardPictureUrl: string
+  /** 1 marks the filler prize. */
+  awardRate: number
+  /** 1: sent to the winner, who gives a delivery address. */
+  collectAddressTag: number
+}
+
+/** `getPromotionAwardTimes`. */
+export interface AwardTimes {
+  defaultTimes?: number
+  lastTimes?: number
+}
+
+/** `getPromotionAwardStart`. */
+export interface AwardDraw {
+  awardId?: number
+  awardRecordId?: number
+}
+
+/** One win (`getPromotionAwardRecordList`, in `result.data`). */
+export interface PrizeRecord {
+  id?: number
+  awardName?: string
+  addTime?: string
+  awardNum?: number
+  collectAddressTag?: number
+  deliveryName?: string
+  deliveryMobile?: string
+  /** Province, city and district joined by ",". */
+  deliveryAddress?: string
+  whereAddress?: string
+}

@@ -1,0 +1,102 @@
+// What the two poster pages share: the invitation code from the stored member record, the poster
+// list and the code copied to the clipboard.
+import { ApiEndpoints } from '@/api/endpoints'
+import type { PosterRecord, VipCenterInfo } from '@/api/types'
+import { platform } from '@/platform'
+import {
+  asList,
+  asText,
+  failureText,
+  getStorage,
+  setStorage,
+  showToast,
+  STORAGE_KEYS,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
+
+export interface PosterItem {
+  id: number
+  url: string
+}
+
+export const REFUSED = '网络繁忙，请联系商家！'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  Boolean(v) && typeof v === 'object' && !Array.isArray(v)
+
+/** The member record the member center stored as JSON text; an empty record when there is none. */
+export function storedMember(): VipCenterInfo {
+  const stored = getStorage<unknown>(STORAGE_KEYS.userInfo)
+  if (isRecord(stored)) return stored as VipCenterInfo
+  if (typeof stored !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return isRecord(parsed) ? (parsed as VipCenterInfo) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Opened before the member record was ever stored: ask for it once and keep it like the member center does. */
+export async function fetchMember(): Promise<VipCenterInfo | undefined> {
+  try {
+    const res = await wxRequest<VipCenterInfo>(ApiEndpoints.getVipCenterInfo)
+    if (res?.code !== 0 || !isRecord(res.result)) return undefined
+    setStorage(STORAGE_KEYS.userInfo, JSON.stringify(res.result))
+    return res.result
+  } catch {
+    return undefined
+  }
+}
+
+function posterItem(record: PosterRecord): PosterItem | undefined {
+  let url = ''
+  try {
+    const desc: unknown = JSON.parse(asText(record.imgdesc))
+    url = isRecord(desc) ? asText(desc.url) : ''
+  } catch {
+    url = ''
+  }
+  const id = toInt(record.id)
+  return id > 0 ? { id, url } : undefined
+}
+
+/** The poster list, or undefined after the refusal toast. */
+export async function loadPosters(params: object): Promise<PosterItem[] | undefined> {
+  try {
+    const res = await wxRequest<{ data?: PosterRecord[] }>(ApiEndpoints.getposterList, params)
+    if (!res) return undefined
+    if (res.code !== 0) {
+      showToast(failureText(res, REFUSED))
+      return undefined
+    }
+    const data = isRecord(res.result) ? res.result.data : undefined
+    return asList<unknown>(data)
+      .filter(isRecord)
+      .map((r) => posterItem(r as PosterRecord))
+      .filter((p): p is PosterItem => p !== undefined)
+  } catch {
+    return undefined
+  }
+}
+
+/** The composing call names the poster in the address itself. */
+export function composedPosterPath(poster: PosterItem): string {
+  return `${ApiEndpoints.getposterQrcodeImg}?id=${poster.id}`
+}
+
+/** "复制": the invitation code to the clipboard. */
+export async function copyCode(code: string): Promise<void> {
+  try {
+    await platform.clipboard.setText(code)
+    platform.feedback.showToast({ title: '已复制邀请码', icon: 'none', duration: 1500 })
+  } catch {
+    // Clipboard failures are silent.
+  }
+}
+
+/** The carousel keeps its position across a reload, within the new list. */
+export function keptIndex(index: number, length: number): number {
+  return index < length ? index : 0
+}
