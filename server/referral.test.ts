@@ -170,13 +170,17 @@ describe('posters', () => {
       { qrtext: 'pages/home/home', qrtype: 10, shareId: '13800138000' },
       demo,
     )
-    expect((await fetch(mp.body.result.url)).status).toBe(200)
+    const picture = await fetch(mp.body.result.url)
+    expect(picture.status).toBe(200)
+    expect(await picture.text()).toContain('<svg')
   })
 
   it.each(['share-0123456789abcdef0123456789abcdef.svg', '../x.svg', '5.svg'])(
     'has no picture at %s',
     async (file) => {
-      expect((await fetch(`${server.base}/demo/poster/${file}`)).status).toBe(404)
+      const res = await fetch(`${server.base}/demo/poster/${file}`)
+      await res.arrayBuffer()
+      expect(res.status).toBe(404)
     },
   )
 })

@@ -5,16 +5,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { TeamMember } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
-import {
-  asList,
-  failureText,
-  loginRedirect,
-  navigateBack,
-  shareApp,
-  showToast,
-  wxRequest,
-} from '@/utils/util'
+import { asList, failureText, memberGate, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
 
 export const KW_MAX_LENGTH = 20
 
@@ -30,7 +21,7 @@ export default definePage(() => {
     shownKw: '',
     signedOut: false,
   })
-  const gate = createShowGate()
+  const gate = memberGate()
   // Only the latest load may fill the list: a slow whole-team answer must not replace a search.
   let latest = 0
 
@@ -85,7 +76,6 @@ export default definePage(() => {
       void load(state.kw)
     },
     invite: () => platform.nav.navigateTo('/pages/fenxiao/fenxiao'),
-    login: () => loginRedirect(),
     back: () => navigateBack(),
   }
 })

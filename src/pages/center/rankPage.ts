@@ -8,11 +8,10 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { CommissionSums, TeamMember, VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
 import {
   asList,
   failureText,
-  loginRedirect,
+  memberGate,
   navigateBack,
   setStorage,
   shareApp,
@@ -75,7 +74,7 @@ export default definePage(() => {
     /** A withdrawal is being confirmed or sent: a second tap must not ask twice. */
     withdrawing: false,
   })
-  const gate = createShowGate()
+  const gate = memberGate()
 
   async function call(path: string, fallback: string, take: (result: Record<string, unknown>) => void) {
     try {
@@ -172,7 +171,6 @@ export default definePage(() => {
     openRecords: () => platform.nav.navigateTo('../fenxiao/myfenxiao'),
     openTeam: () => platform.nav.navigateTo('./myteam'),
     callHotline: () => platform.phone.call(state.hotline),
-    login: () => loginRedirect(),
     back: () => navigateBack(),
   }
 })

@@ -5,8 +5,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { DistributionRecord, VipCenterInfo, WithdrawalRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
-import { asList, asText, failureText, loginRedirect, showToast, wxRequest, yuan } from '@/utils/util'
+import { asList, asText, failureText, memberGate, showToast, wxRequest, yuan } from '@/utils/util'
 
 export type Tab = 0 | 1
 
@@ -70,7 +69,7 @@ export default definePage(() => {
     showTop: false,
     signedOut: false,
   })
-  const gate = createShowGate()
+  const gate = memberGate()
 
   async function loadTotals(): Promise<void> {
     try {
@@ -134,6 +133,5 @@ export default definePage(() => {
     toTop() {
       platform.nav.pageScrollTo(0)
     },
-    login: () => loginRedirect(),
   }
 })

@@ -4,8 +4,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { PrizeRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
-import { asList, asText, failureText, loginRedirect, showToast, toInt, wxRequest } from '@/utils/util'
+import { asList, asText, failureText, memberGate, showToast, toInt, wxRequest } from '@/utils/util'
 
 export interface PrizeRow {
   key: string
@@ -43,7 +42,7 @@ export default definePage(() => {
     status: 'loading' as 'loading' | 'done' | 'error',
     signedOut: false,
   })
-  const gate = createShowGate()
+  const gate = memberGate()
 
   async function load(): Promise<void> {
     try {
@@ -79,7 +78,6 @@ export default definePage(() => {
     open: (row: PrizeRow) => platform.nav.navigateTo(addressFormUrl(row)),
     retry: () => load(),
     play: () => navigateToDraw(),
-    login: () => loginRedirect(),
   }
 })
 

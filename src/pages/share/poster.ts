@@ -6,8 +6,7 @@ import type { VipCenterInfo } from '@/api/types'
 import { ApiEndpoints } from '@/api/endpoints'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
-import { asText, failureText, loginRedirect, shareApp, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, shareApp, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
 import {
   composedPosterPath,
@@ -46,7 +45,7 @@ export default definePage(() => {
       return asText(this.user_info.contactPhone)
     },
   })
-  const gate = createShowGate()
+  const gate = memberGate()
 
   async function loadList(): Promise<void> {
     const list = await loadPosters({})
@@ -147,6 +146,5 @@ export default definePage(() => {
         // A failed save shows nothing.
       }
     },
-    login: () => loginRedirect(),
   }
 })

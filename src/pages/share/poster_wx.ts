@@ -8,8 +8,7 @@ import { NETWORK_TIMEOUT } from '@/app/config'
 import { platform } from '@/platform'
 import type { SharePayload } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { createShowGate } from '@/utils/showGate'
-import { asText, failureText, loginRedirect, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
 import {
   composedPosterPath,
@@ -38,7 +37,7 @@ export default definePage(() => {
       return asText(this.user_info.contactPhone)
     },
   })
-  const gate = createShowGate()
+  const gate = memberGate()
 
   async function loadList(): Promise<void> {
     const list = await loadPosters({ qrtext: `/${HOME}`, vid: getApp().globalData.vid, qrtype: 0 })
@@ -120,6 +119,5 @@ export default definePage(() => {
         state.saving = false
       }
     },
-    login: () => loginRedirect(),
   }
 })
