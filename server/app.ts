@@ -21,6 +21,7 @@ import {
 } from './endpoint'
 import { registerPictures } from './pictures'
 import { registerPayPage } from './pay'
+import { defaultUploadDir, registerOrderArea } from './orderArea'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
@@ -51,6 +52,10 @@ export interface BuildOptions {
   latestVersion?: LatestVersion
   sessionTtlMs?: number
   logger?: FastifyServerOptions['logger']
+  /** Folder of uploaded evidence pictures; default data/uploads beside the database file. */
+  uploadDir?: string
+  /** Accept the development payment type 85 (marks an order paid at once). */
+  devPayments?: boolean
 }
 
 declare module 'fastify' {
@@ -148,6 +153,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   registerPictures(app)
   registerPayPage(app, services)
+  registerOrderArea(app, db, {
+    uploadDir: options.uploadDir ?? defaultUploadDir(options.dbFile),
+    devPayments: options.devPayments ?? false,
+  })
 
   if (options.staticDir) {
     app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })
