@@ -16,11 +16,20 @@ afterAll(async () => {
   await e2e?.close()
 })
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360f8cfc0f01f0005fe02fea7d6a4c10000000049454e44ae426082',
-  'hex',
-)
+/** A photo as the phone's camera would give it, drawn by the browser: a PNG of one colour. */
+async function photo(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 240
+    const g = canvas.getContext('2d')!
+    g.fillStyle = c
+    g.fillRect(0, 0, 240, 240)
+    g.fillStyle = '#fff'
+    g.fillRect(80, 40, 80, 160)
+    return canvas.toDataURL('image/png').split(',')[1]
+  }, colour)
+  return Buffer.from(base64, 'base64')
+}
 
 /** Waits for what the screen shows once answers and toasts have passed. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 })
@@ -149,10 +158,11 @@ describe('one purchase', () => {
     await (
       await chooser
     ).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'a.png', mimeType: 'image/png', buffer: await photo(page, '#6b4a2f') },
+      { name: 'b.png', mimeType: 'image/png', buffer: await photo(page, '#3d8bff') },
     ])
     await poll(() => app().locator('.refund__pic-item img').count()).toBe(2)
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await e2e.screenshot(page, 'refund-form')
     await expectAccessible(page, 'after-sale form')
     await app().getByRole('button', { name: '确认退货' }).click()

@@ -85,8 +85,8 @@ export default definePage(() => {
   const state = reactive({
     sub: null as SubOrderRecord | null,
     refundQty: 1,
-    /** '' until the shopper picks one; the request then carries the first reason. */
-    refundReasonType: '',
+    /** The first reason is preselected, so the row shows what the request will carry. */
+    refundReasonType: REFUND_REASONS[0] as string,
     reasonOpen: false,
     refundReasonDetail: '',
     pictures: [] as ShownPicture[],
