@@ -50,7 +50,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(serious, screen).toEqual([])
 }
 
-/** A fresh member with a default address and two units of 冷萃咖啡 in the cart of store 1. */
+/** A fresh member with a default address, two units of 冷萃咖啡 in store 1 and a box of nuts in store 9. */
 async function shopper(phone: string): Promise<{ token: string; id: number }> {
   const login = await e2e.server.signIn(phone, { methodType: 0, userName: '周一鸣' })
   e2e.server.app.db
@@ -66,6 +66,13 @@ async function shopper(phone: string): Promise<{ token: string; id: number }> {
     { accessToken: login.accessToken, sid: '1' },
   )
   expect(added.body.code).toBe(0)
+  // A line in the express store too: it stays in the cart, unticked.
+  const express = await e2e.server.post(
+    'addProductToCart',
+    { bpid: 8, pid: 1008, sale_qty: 1 },
+    { accessToken: login.accessToken, sid: '9' },
+  )
+  expect(express.body.code).toBe(0)
   return { token: login.accessToken, id: login.vid }
 }
 
@@ -76,8 +83,10 @@ describe('one purchase', () => {
     const app = () => topPage(page)
 
     await waitForTop(page, 'pages/cart/cart')
-    const card = app().locator('.cart__card')
+    const card = app().locator('.cart__card').first()
     await card.waitFor()
+    await poll(() => app().locator('.cart__card').count()).toBe(2)
+    await poll(() => app().locator('.cart__express').textContent()).toBe('快递')
     await card.getByRole('checkbox', { name: /全选/ }).click()
     await poll(() => card.locator('.cart__settle').textContent()).toContain('优惠后减免2元,去结算')
     await e2e.screenshot(page, 'cart')

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { RecordedRequest } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
-import cartPage, { settleText, shortYuan } from './cart'
+import { yuan } from '@/utils/util'
+import cartPage, { settleText } from './cart'
 
 type Mem = ReturnType<typeof setupMemoryApp>
 
@@ -96,7 +97,7 @@ describe('totals and the checkout', () => {
     page.tickStore(0)
     const card = page.state.cartList[0]
     expect(card).toMatchObject({ total: 1800, totalPriceOrig: 2000, discountAmt: 200, isChecked: true })
-    expect([shortYuan(card.total), shortYuan(card.totalPriceOrig), settleText(card)]).toEqual([
+    expect([yuan(card.total), yuan(card.totalPriceOrig), settleText(card)]).toEqual([
       '18',
       '20',
       '优惠后减免2元,去结算',

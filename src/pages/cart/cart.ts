@@ -18,6 +18,7 @@ import {
   STORAGE_KEYS,
   toInt,
   wxRequest,
+  yuan,
 } from '@/utils/util'
 
 export interface CartLine extends CartItem {
@@ -42,14 +43,9 @@ export interface CheckedLine {
 
 export type CartStatus = 'loading' | 'done' | 'signedOut'
 
-/** Fen in the shortest decimal form: 990 shows 9.9, 800 shows 8. */
-export function shortYuan(fen: number): string {
-  return String(Math.round(fen) / 100)
-}
-
 /** The checkout button's text. */
 export function settleText(card: Pick<CartCard, 'discountAmt'>): string {
-  return card.discountAmt !== 0 ? `优惠后减免${shortYuan(card.discountAmt)}元,去结算` : '去结算'
+  return card.discountAmt !== 0 ? `优惠后减免${yuan(card.discountAmt)}元,去结算` : '去结算'
 }
 
 function readLine(raw: unknown): CartLine | undefined {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import detailPage, { canRefund, detailActions } from './orderDetail'
-import { trimmedYuan } from './orderRecord'
+import { yuan } from '@/utils/util'
 
 let mem: ReturnType<typeof setupMemoryApp>
 
@@ -44,7 +44,7 @@ describe('order detail', () => {
     [300, '3'],
     [5, '0.05'],
   ])('shows %i fen as %s', (fen, text) => {
-    expect(trimmedYuan(fen)).toBe(text)
+    expect(yuan(fen)).toBe(text)
   })
 
   it('loads by oid, confirms at once and loads again when the toast has gone', async () => {

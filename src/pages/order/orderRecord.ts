@@ -54,8 +54,3 @@ export function listActions(status: number): OrderAction[] {
   if (status === 0 || status === 1) return ['code', 'refund', 'confirm']
   return []
 }
-
-/** Yuan with as many decimals as needed: 125 fen is 1.25, 120 is 1.2, 300 is 3. */
-export function trimmedYuan(fen: number): string {
-  return String(Math.round(fen) / 100)
-}
