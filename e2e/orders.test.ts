@@ -183,3 +183,39 @@ describe('one purchase', () => {
     await expectAccessible(page, 'after-sale list')
   })
 })
+
+describe('the demo member’s orders', () => {
+  it('shows every status with its buttons, and pays an unpaid order from the list', async () => {
+    const token = (await e2e.server.signIn('13800138000')).accessToken
+    const { page, context } = await e2e.open('#/pages/order/order', { token })
+    const app = () => topPage(page)
+    await waitForTop(page, 'pages/order/order')
+    const cards = app().locator('.orders__card')
+    await poll(() => cards.count()).toBe(5)
+    const shown = await cards.evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.orders__state')?.textContent?.trim(),
+        [...el.querySelectorAll('.orders__btn')].map((b) => b.textContent?.trim()).join(' '),
+      ]),
+    )
+    expect(shown).toEqual([
+      ['待付款', '取消订单 付款'],
+      ['待发货', '取货码 申请售后 确认收货'],
+      ['待收货', '取货码 申请售后 确认收货'],
+      ['已取消', ''],
+      ['已完成', ''],
+    ])
+    await e2e.screenshot(page, 'order-list')
+    await expectAccessible(page, 'order list')
+
+    const payTab = context.waitForEvent('page')
+    await cards.first().getByRole('button', { name: '付款' }).click()
+    const pay = await payTab
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await pay.getByText('支付成功').waitFor()
+    await pay.close()
+    await page.bringToFront()
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await poll(() => cards.first().locator('.orders__state').textContent()).toBe('待发货')
+  })
+})

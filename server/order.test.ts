@@ -222,7 +222,7 @@ describe('creating an order', () => {
 
 describe('paying', () => {
   async function unpaidOrder(): Promise<{ orderId: number; srl: string }> {
-    address(otherId)
+    address(otherId, 0)
     const res = await server.post(
       'createOrder',
       { orderDetail: [{ bpid: 3, sale_qty: 2 }], sid: 1, addrId: 0 },
@@ -274,6 +274,29 @@ describe('paying', () => {
     } finally {
       await dev.close()
     }
+  })
+
+  it('lets either the payment or the cancellation win when both arrive at once, never both', async () => {
+    for (let i = 0; i < 5; i++) {
+      const { orderId } = await unpaidOrder()
+      const { pay_url } = (await server.post('payOrder', { orderId, payType: 1, app: 1 }, other)).body.result
+      const [paid, cancelled] = await Promise.all([
+        fetch(pay_url, { method: 'POST' }),
+        server.post('cancelOrder', { orderId }, other),
+      ])
+      const status = (await server.post('getOrderDetail', { orderId }, other)).body.result.order_status
+      expect([paid.status === 200, cancelled.body.code === 0]).toEqual(
+        status === 0 ? [true, false] : [false, true],
+      )
+    }
+    const unpaid = db().prepare('SELECT COUNT(*) AS n FROM orders WHERE order_status = -1').get()
+    expect(unpaid).toEqual({ n: 0 })
+    const sold = db()
+      .prepare(
+        'SELECT COALESCE(SUM(l.sale_num), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.order_status = 0',
+      )
+      .get() as { n: number }
+    expect(stock(3)).toBe(50 - sold.n)
   })
 
   it('keeps another member out of the order', async () => {
