@@ -71,7 +71,7 @@ describe('order detail', () => {
     const page = detailPage.create()
     await page.onLoad({ oid: '99' })
     await flush()
-    expect(page.state.order).toBeNull()
+    expect(page.state).toMatchObject({ order: null, failed: true })
     expect(mem.record.toasts[0].title).toBe('网络繁忙，请联系客服！')
   })
 })

@@ -33,6 +33,8 @@ export default definePage(() => {
   const state = reactive({
     oid: 0,
     order: null as OrderRecord | null,
+    /** The order could not be loaded. */
+    failed: false,
     /** A cancel or confirmation is on its way. */
     busy: false,
   })
@@ -42,15 +44,18 @@ export default definePage(() => {
     try {
       res = await wxRequest<OrderRecord>(ApiEndpoints.getOrderDetail, { orderId: state.oid })
     } catch {
+      state.failed = !state.order
       showToast('网络繁忙，请联系客服！')
       return
     }
     if (!res) return
     const order = res.code === 0 ? readOrder(res.result) : undefined
     if (!order) {
+      state.failed = !state.order
       showToast(failureText(res, '网络繁忙，请联系客服！'))
       return
     }
+    state.failed = false
     state.order = order
   }
 

@@ -84,6 +84,8 @@ let uuidCounter = 0
 export default definePage(() => {
   const state = reactive({
     sub: null as SubOrderRecord | null,
+    /** The order line could not be loaded. */
+    failed: false,
     refundQty: 1,
     /** The first reason is preselected, so the row shows what the request will carry. */
     refundReasonType: REFUND_REASONS[0] as string,
@@ -99,12 +101,16 @@ export default definePage(() => {
     try {
       res = await wxRequest<SubOrderRecord>(ApiEndpoints.querySubOrder, { subOrderId: id })
     } catch {
+      state.failed = true
       showToast('网络繁忙，请联系客服！')
       return
     }
     if (!res) return
     const sub = res.code === 0 ? readSubOrder(res.result) : undefined
-    if (!sub) return showToast(failureText(res, '网络繁忙，请联系客服！'))
+    if (!sub) {
+      state.failed = true
+      return showToast(failureText(res, '网络繁忙，请联系客服！'))
+    }
     state.sub = sub
   }
 
