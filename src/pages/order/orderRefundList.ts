@@ -12,6 +12,7 @@ function readRefund(raw: unknown, at: number): RefundRecord | undefined {
   if (!raw || typeof raw !== 'object') return undefined
   const r = raw as Record<string, unknown>
   return {
+    // A record without an id still needs a key of its own in the list.
     id: toInt(r.id) || -at,
     refund_time: asText(r.refund_time),
     refund_status_desc: asText(r.refund_status_desc),
