@@ -22,7 +22,8 @@ const tab = (page: Page, label: string) => topPage(page).locator(`.my-tabbar__it
 
 describe('app shell', () => {
   it('opens at the home tab and switches tabs with the tapped item in the accent colour', async () => {
-    const { page } = await e2e.open()
+    // Signed in: the cart tab asks for the member's cart, which without a session opens the login page.
+    const { page } = await e2e.open('', { token })
     await waitForTop(page, 'pages/home/home')
     expect(page.url()).toContain('#/pages/home/home')
     await expect(tab(page, '首页').getAttribute('aria-current')).resolves.toBe('page')
@@ -64,7 +65,7 @@ describe('app shell', () => {
   })
 
   it('lands a shared address on its page; the bar back control then leads home', async () => {
-    const { page } = await e2e.open('#/pages/order/order?select=1')
+    const { page } = await e2e.open('#/pages/order/order?select=1', { token })
     await waitForTop(page, 'pages/order/order')
     expect(page.url()).toContain('#/pages/order/order?select=1')
     await topPage(page).getByRole('button', { name: '返回' }).click()

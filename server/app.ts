@@ -28,6 +28,7 @@ import { registerPictures } from './pictures'
 import { registerPosterPictures } from './posters'
 import { registerPrizePictures } from './prizes'
 import { registerPayPage } from './pay'
+import { defaultUploadDir, registerOrderArea } from './orderArea'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
@@ -70,6 +71,10 @@ export interface BuildOptions {
   /** Largest request body in bytes (default 1 MiB). */
   bodyLimit?: number
   logger?: FastifyServerOptions['logger']
+  /** Folder of uploaded evidence pictures; default data/uploads beside the database file. */
+  uploadDir?: string
+  /** Accept the development payment type 85 (marks an order paid at once). */
+  devPayments?: boolean
 }
 
 declare module 'fastify' {
@@ -201,6 +206,10 @@ function registerRoutes(app: FastifyInstance, services: Services, staticDir: str
   registerPosterPictures(app, services.db)
   registerPrizePictures(app)
   registerPayPage(app, services)
+  registerOrderArea(app, db, {
+    uploadDir: options.uploadDir ?? defaultUploadDir(options.dbFile),
+    devPayments: options.devPayments ?? false,
+  })
 
   if (staticDir) {
     app.register(fastifyStatic, {

@@ -1,4 +1,630 @@
-import type { DefineEndpoint } from '../endpoint'
+import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
+import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
+import type { Db } from '../db'
+import type { DefineEndpoint, EndpointContext, Params } from '../endpoint'
+import { fail, ok } from '../endpoint'
+import type { Member, Store } from '../members'
+import { findStore } from '../members'
+import { orderAreaSettings } from '../orderArea'
+import { intParam, pageParam, textParam } from '../params'
+import { createPayment, PaymentRefused, paymentPath, registerPaymentKind } from '../payments'
+import { isRunning, offerLeft, priceProduct } from '../pricing'
+import { absolute } from './mall'
 
-// The order endpoints.
-export function orderRoutes(_endpoint: DefineEndpoint): void {}
+// Checkout, orders and their states. Every amount is priced here from the catalogue at the time of
+// the call; what the app sends back of an earlier answer only names lines, quantities and the
+// address, never a price or a total.
+
+export const ORDER_PAGE_SIZE = 10
+const MAX_QTY = 9999
+const REMARK_MAX = 200
+/** Points cover at most this share of the goods. */
+const POINTS_SHARE = 0.1
+const PAY_TYPE_ONLINE = 1
+const PAY_TYPE_DEV = 85
+
+export const STATUS_CANCELLED = -2
+export const STATUS_UNPAID = -1
+export const STATUS_PAID = 0
+export const STATUS_SHIPPED = 1
+export const STATUS_RECEIVED = 2
+
+const STATE_DESC: Record<number, string> = {
+  [STATUS_CANCELLED]: '已取消',
+  [STATUS_UNPAID]: '待付款',
+  [STATUS_PAID]: '待发货',
+  [STATUS_SHIPPED]: '待收货',
+  [STATUS_RECEIVED]: '已完成',
+}
+
+/** A refusal thrown out of a transaction, so that nothing it wrote stays. */
+class Refusal extends Error {}
+
+export interface OrderRow {
+  id: number
+  srl: string
+  member_id: number
+  store_id: number
+  order_status: number
+  delivery_type_id: number
+  realname: string
+  mobile: string
+  address: string
+  remark: string
+  total_qty: number
+  payable_money: number
+  points_amt: number
+  stored_amt: number
+  real_money: number
+  shipper_name: string
+  logistics_no: string
+  created_at: number
+  paid_at: number | null
+}
+
+interface LineRow {
+  id: number
+  order_id: number
+  product_id: number
+  act_id: number
+  specs: string
+  product_name: string
+  product_pic_url: string
+  sale_price: number
+  orig_price: number
+  sale_num: number
+}
+
+interface AddressRow {
+  id: number
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+}
+
+interface CartRow {
+  id: number
+  store_id: number
+  product_id: number
+  act_id: number
+  specs: string
+  sale_qty: number
+}
+
+function statements(db: Db) {
+  return {
+    addressOf: db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
+    defaultAddress: db.prepare(
+      'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1',
+    ),
+    cartLine: db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
+    removeCartLine: db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (srl, member_id, store_id, order_status, delivery_type_id, realname, mobile, address,
+         remark, total_qty, payable_money, points_amt, stored_amt, real_money, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    setSrl: db.prepare('UPDATE orders SET srl = ? WHERE id = ?'),
+    insertLine: db.prepare(
+      `INSERT INTO order_lines (order_id, product_id, act_id, specs, product_name, product_pic_url, sale_price,
+         orig_price, sale_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    takeStock: db.prepare(
+      'UPDATE store_products SET stock_qty = stock_qty - ? WHERE store_id = ? AND product_id = ? AND stock_qty >= ?',
+    ),
+    returnStock: db.prepare(
+      'UPDATE store_products SET stock_qty = stock_qty + ? WHERE store_id = ? AND product_id = ?',
+    ),
+    sellOffer: db.prepare(
+      'UPDATE flash_sales SET act_qty_saled = act_qty_saled + ? WHERE id = ? AND act_qty_saled + ? <= act_qty_total',
+    ),
+    returnOffer: db.prepare('UPDATE flash_sales SET act_qty_saled = MAX(0, act_qty_saled - ?) WHERE id = ?'),
+    orderOf: db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?'),
+    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    linesOf: db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
+    setStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
+    markPaid: db.prepare('UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?'),
+    ship: db.prepare(
+      'UPDATE orders SET order_status = ?, shipper_name = ?, logistics_no = ? WHERE id = ? AND order_status = ?',
+    ),
+    supersedePayments: db.prepare(
+      "UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0",
+    ),
+    addStep: db.prepare('INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
+    stepsOf: db.prepare(
+      'SELECT at, context FROM logistics_steps WHERE order_id = ? ORDER BY at DESC, id DESC',
+    ),
+    storeName: db.prepare('SELECT store_name FROM stores WHERE id = ?'),
+    page: {
+      all: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      status: db.prepare(
+        'SELECT * FROM orders WHERE member_id = ? AND order_status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
+      done: db.prepare(
+        'SELECT * FROM orders WHERE member_id = ? AND order_status >= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
+    },
+  }
+}
+
+type Statements = ReturnType<typeof statements>
+const cache = new WeakMap<Db, Statements>()
+
+function sql(db: Db): Statements {
+  let s = cache.get(db)
+  if (!s) {
+    s = statements(db)
+    cache.set(db, s)
+  }
+  return s
+}
+
+/** Time as the chain's tills print it, in China time: 2025-01-06 10:00:00. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pricing a checkout
+
+/** A line the shopper asks for: the product, how many and in which offer. */
+interface WantedLine {
+  bpid: number
+  qty: number
+  actId: number
+  specs: string
+  cartid?: number
+}
+
+interface PricedOrder {
+  store: Store
+  address?: AddressRow
+  lines: (SettleLine & { cartid?: number; stock: number })[]
+  goods: number
+  points: number
+  stored: number
+  real: number
+  qty: number
+}
+
+function addressText(a: AddressRow): string {
+  return `${a.province}${a.city}${a.area}${a.address}`
+}
+
+function storeFor(ctx: EndpointContext<Member>, named: number | undefined): Store | undefined {
+  for (const id of [named, ctx.headers.sid, ctx.member.store_id]) {
+    const store = id && id > 0 ? findStore(ctx.db, id) : undefined
+    if (store) return store
+  }
+  return undefined
+}
+
+/** The lines of the request: cart lines by id, or the one product of a direct purchase. */
+function wantedLines(
+  ctx: EndpointContext<Member>,
+  data: Params,
+  cartIds: unknown,
+): { store: Store; lines: WantedLine[] } {
+  if (Array.isArray(cartIds)) {
+    if (cartIds.length === 0) throw new Refusal('请至少选择一件商品')
+    const s = sql(ctx.db)
+    const lines: WantedLine[] = []
+    let storeId = 0
+    for (const raw of cartIds) {
+      const id = typeof raw === 'number' ? raw : Number(raw)
+      const row = Number.isSafeInteger(id)
+        ? (s.cartLine.get(id, ctx.member.id) as CartRow | undefined)
+        : undefined
+      if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
+      if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
+      storeId = row.store_id
+      if (lines.some((l) => l.cartid === row.id)) continue
+      lines.push({
+        bpid: row.product_id,
+        qty: row.sale_qty,
+        actId: row.act_id,
+        specs: row.specs,
+        cartid: row.id,
+      })
+    }
+    const store = findStore(ctx.db, storeId)
+    if (!store) throw new Refusal('门店不存在')
+    return { store, lines }
+  }
+  const bpid = intParam(data, 'bpid')
+  const qty = intParam(data, 'sale_qty')
+  if (!bpid || bpid <= 0) throw new Refusal('请选择商品')
+  if (!qty || qty < 1 || qty > MAX_QTY) throw new Refusal('购买数量不正确')
+  const actId = intParam(data, 'act_type') === 1 ? Math.max(0, intParam(data, 'act_id') ?? 0) : 0
+  const store = storeFor(ctx, intParam(data, 'sid'))
+  if (!store) throw new Refusal('请先选择门店')
+  return {
+    store,
+    lines: [{ bpid, qty, actId, specs: Array.from(textParam(data, 'specs')).slice(0, 100).join('') }],
+  }
+}
+
+function priceOrder(
+  ctx: EndpointContext<Member>,
+  store: Store,
+  wanted: WantedLine[],
+  addrId: number,
+): PricedOrder {
+  const now = ctx.services.now()
+  const lines: PricedOrder['lines'] = []
+  let goods = 0
+  let qty = 0
+  for (const want of wanted) {
+    const product = priceProduct(ctx.db, store.id, want.bpid, want.actId)
+    if (!product) throw new Refusal(want.actId > 0 ? '该活动已结束' : '本店暂无此商品')
+    const name = product.product_name
+    if (want.qty > product.stock_qty) throw new Refusal(`${name}库存不足`)
+    const act = product.act
+    if (act) {
+      if (!isRunning(act, now)) throw new Refusal(`${name}的活动未开始或已结束`)
+      if (want.qty > offerLeft(act)) throw new Refusal(`${name}的活动商品已抢完`)
+      if (act.act_max_qty > 0 && want.qty > act.act_max_qty)
+        throw new Refusal(`${name}每人限购${act.act_max_qty}件`)
+    }
+    goods += product.sale_price * want.qty
+    qty += want.qty
+    lines.push({
+      bpid: product.bpid,
+      pid: product.pid,
+      act_id: want.actId,
+      pic_url: product.pic_url,
+      product_name: name,
+      specs: want.specs,
+      sale_price: product.sale_price,
+      orig_price: product.orig_price,
+      sale_qty: want.qty,
+      cartid: want.cartid,
+      stock: product.stock_qty,
+    })
+  }
+  const s = sql(ctx.db)
+  let address: AddressRow | undefined
+  if (addrId > 0) {
+    address = s.addressOf.get(addrId, ctx.member.id) as AddressRow | undefined
+    if (!address) throw new Refusal('收货地址不存在，请重新选择')
+  } else address = s.defaultAddress.get(ctx.member.id) as AddressRow | undefined
+  const points = Math.min(
+    accountBalance(ctx.db, ctx.member.id, ACCT_POINTS),
+    Math.floor(goods * POINTS_SHARE),
+  )
+  const stored = Math.min(accountBalance(ctx.db, ctx.member.id, ACCT_STORED_VALUE), goods - points)
+  return { store, address, lines, goods, points, stored, real: goods - points - stored, qty }
+}
+
+function settleInfo(ctx: EndpointContext<Member>, priced: PricedOrder): SettleInfo {
+  const a = priced.address
+  return {
+    addrId: a?.id ?? 0,
+    realname: a?.realname ?? '',
+    mobile: a?.mobile ?? '',
+    address: a ? addressText(a) : '',
+    orderDetail: priced.lines.map(({ cartid: _c, stock: _s, ...line }) => ({
+      ...line,
+      pic_url: line.pic_url ? absolute(ctx, line.pic_url) : '',
+    })),
+    acctAmt: priced.points,
+    acct0Amt: priced.stored,
+    totalQty: priced.qty,
+    totalRealAmt: priced.real,
+  }
+}
+
+function refused<T>(run: () => T): T | ReturnType<typeof fail> {
+  try {
+    return run()
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.message)
+    throw error
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order states
+
+/** Marks an unpaid order paid; the payment page and the development payment path both end here. */
+export function settleOrder(db: Db, orderId: number, now: number): void {
+  const order = sql(db).orderById.get(orderId) as OrderRow | undefined
+  if (!order) throw new PaymentRefused('订单不存在')
+  if (order.order_status === STATUS_CANCELLED) throw new PaymentRefused('订单已取消，无法支付')
+  if (order.order_status !== STATUS_UNPAID) throw new PaymentRefused('该订单已支付，请勿重复支付')
+  sql(db).markPaid.run(STATUS_PAID, now, orderId, STATUS_UNPAID)
+}
+
+registerPaymentKind('order', {
+  describe(db, refId) {
+    const order = sql(db).orderById.get(refId) as OrderRow | undefined
+    if (!order) return undefined
+    const store = sql(db).storeName.get(order.store_id) as { store_name: string } | undefined
+    return { title: `订单 ${order.srl}`, detail: store?.store_name }
+  },
+  settle: settleOrder,
+})
+
+const SHIPPER = '顺丰速运'
+
+/** Hands a paid order to the carrier, with its first tracking steps. */
+export function shipOrder(db: Db, orderId: number, now: number): boolean {
+  const s = sql(db)
+  return db.transaction(() => {
+    const order = s.orderById.get(orderId) as OrderRow | undefined
+    if (!order || order.order_status !== STATUS_PAID) return false
+    const store = (s.storeName.get(order.store_id) as { store_name: string } | undefined)?.store_name ?? ''
+    s.ship.run(
+      STATUS_SHIPPED,
+      SHIPPER,
+      `SF${String(1_402_000_000_000 + orderId * 7919)}`,
+      orderId,
+      STATUS_PAID,
+    )
+    const hour = 3600_000
+    s.addStep.run(orderId, now - 5 * hour, `【深圳市】${store}已拣货打包，等待快递员揽收`)
+    s.addStep.run(orderId, now - 4 * hour, `【深圳市】顺丰速运 已收取快件，快递员：王师傅 13590001234`)
+    s.addStep.run(orderId, now - 2 * hour, '【深圳市】快件已到达 深圳南山科技园营业点')
+    s.addStep.run(orderId, now, '【深圳市】快件交给王师傅，正在派送途中（如有疑问请联系 95338）')
+    return true
+  })()
+}
+
+/** The carrier has delivered: the order is received. */
+export function deliverOrder(db: Db, orderId: number, now: number): boolean {
+  const s = sql(db)
+  return db.transaction(() => {
+    if (s.setStatus.run(STATUS_RECEIVED, orderId, STATUS_SHIPPED).changes !== 1) return false
+    s.addStep.run(orderId, now, '【深圳市】已签收，签收人：本人。感谢使用顺丰速运，期待再次为您服务')
+    return true
+  })()
+}
+
+function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
+  const s = sql(ctx.db)
+  const store = s.storeName.get(order.store_id) as { store_name: string } | undefined
+  const lines = s.linesOf.all(order.id) as LineRow[]
+  return {
+    id: order.id,
+    srl: order.srl,
+    store_name: store?.store_name ?? '',
+    order_status: order.order_status,
+    order_state_desc: STATE_DESC[order.order_status] ?? '',
+    order_time: chinaTime(order.created_at),
+    total_sale_qty: order.total_qty,
+    payable_money: order.payable_money,
+    real_money: order.real_money,
+    realname: order.realname,
+    mobile: order.mobile,
+    address: order.address,
+    orderDetail: lines.map((l) => ({
+      id: l.id,
+      product_pic_url: l.product_pic_url ? absolute(ctx, l.product_pic_url) : '',
+      product_name: l.product_name,
+      sale_price: l.sale_price,
+      sale_num: l.sale_num,
+    })),
+  }
+}
+
+function ownOrder(ctx: EndpointContext<Member>, key = 'orderId'): OrderRow | undefined {
+  const id = intParam(ctx.data, key)
+  return id && id > 0 ? (sql(ctx.db).orderOf.get(id, ctx.member.id) as OrderRow | undefined) : undefined
+}
+
+/** An order by the filter of the list's tabs: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 (and others) done. */
+function orderPage(db: Db, memberId: number, filter: number, page: number): OrderRow[] {
+  const s = sql(db).page
+  const offset = (page - 1) * ORDER_PAGE_SIZE
+  switch (filter) {
+    case 0:
+      return s.all.all(memberId, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    case 1:
+      return s.status.all(memberId, STATUS_UNPAID, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    case 2:
+      return s.status.all(memberId, STATUS_PAID, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    case 3:
+      return s.status.all(memberId, STATUS_SHIPPED, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    default:
+      return s.done.all(memberId, STATUS_RECEIVED, ORDER_PAGE_SIZE, offset) as OrderRow[]
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function orderRoutes(endpoint: DefineEndpoint): void {
+  endpoint('getSettleInfoPro', { auth: true }, (ctx) =>
+    refused(() => {
+      const { store, lines } = wantedLines(ctx, ctx.data, undefined)
+      return ok(settleInfo(ctx, priceOrder(ctx, store, lines, intParam(ctx.data, 'addrId') ?? 0)))
+    }),
+  )
+
+  endpoint('getSettleInfoCart', { auth: true }, (ctx) =>
+    refused(() => {
+      const ids = Array.isArray(ctx.data.ids) ? ctx.data.ids : []
+      const { store, lines } = wantedLines(ctx, ctx.data, ids)
+      return ok(settleInfo(ctx, priceOrder(ctx, store, lines, intParam(ctx.data, 'addrId') ?? 0)))
+    }),
+  )
+
+  endpoint('createOrder', { auth: true }, (ctx) => {
+    const data = ctx.data
+    const remark = textParam(data, 'remark')
+    if (Array.from(remark).length > REMARK_MAX) return fail(`留言最多${REMARK_MAX}字`)
+    const deliveryType = intParam(data, 'delivery_type_id') === 1 ? 1 : 0
+    // A direct purchase names its one line in `orderDetail`, as the checkout answered it.
+    const direct = Array.isArray(data.orderDetail) ? (data.orderDetail[0] as Params | undefined) : undefined
+    const cartIds = Array.isArray(data.cartids) ? data.cartids : undefined
+    const lineRequest: Params =
+      cartIds || !direct || typeof direct !== 'object'
+        ? data
+        : {
+            bpid: direct.bpid,
+            sale_qty: direct.sale_qty,
+            act_type: intParam(direct, 'act_id') ? 1 : 0,
+            act_id: direct.act_id,
+            specs: data.specs,
+            sid: data.sid,
+          }
+    const s = sql(ctx.db)
+    const member = ctx.member.id
+    const now = ctx.services.now()
+    return refused(() =>
+      ctx.db
+        .transaction(() => {
+          const { store, lines } = wantedLines(ctx, lineRequest, cartIds)
+          const priced = priceOrder(ctx, store, lines, intParam(data, 'addrId') ?? 0)
+          const a = priced.address
+          if (!a) throw new Refusal('请先添加收货地址！')
+          const paid = priced.real === 0
+          const info = s.insertOrder.run(
+            `pending-${now}-${Math.random()}`,
+            member,
+            store.id,
+            paid ? STATUS_PAID : STATUS_UNPAID,
+            deliveryType,
+            a.realname,
+            a.mobile,
+            addressText(a),
+            remark,
+            priced.qty,
+            priced.goods,
+            priced.points,
+            priced.stored,
+            priced.real,
+            now,
+            paid ? now : null,
+          )
+          const orderId = Number(info.lastInsertRowid)
+          const srl = `${chinaTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
+          s.setSrl.run(srl, orderId)
+          for (const line of priced.lines) {
+            s.insertLine.run(
+              orderId,
+              line.bpid,
+              line.act_id,
+              line.specs,
+              line.product_name,
+              line.pic_url,
+              line.sale_price,
+              line.orig_price,
+              line.sale_qty,
+            )
+            if (s.takeStock.run(line.sale_qty, store.id, line.bpid, line.sale_qty).changes !== 1)
+              throw new Refusal(`${line.product_name}库存不足`)
+            if (line.act_id > 0 && s.sellOffer.run(line.sale_qty, line.act_id, line.sale_qty).changes !== 1)
+              throw new Refusal(`${line.product_name}的活动商品已抢完`)
+            if (line.cartid) s.removeCartLine.run(line.cartid, member)
+          }
+          if (priced.points) changeBalance(ctx.db, member, ACCT_POINTS, -priced.points)
+          if (priced.stored) changeBalance(ctx.db, member, ACCT_STORED_VALUE, -priced.stored)
+          const created: CreatedOrder = {
+            orderId,
+            srl,
+            payStatus: paid ? 2 : 0,
+            real_money: priced.real,
+          }
+          return ok(created)
+        })
+        .immediate(),
+    )
+  })
+
+  endpoint('payOrder', { auth: true }, (ctx) => {
+    const order = ownOrder(ctx)
+    if (!order) return fail('订单不存在')
+    if (order.order_status === STATUS_CANCELLED) return fail('订单已取消，无法支付')
+    if (order.order_status !== STATUS_UNPAID) return fail('该订单已支付，请勿重复支付')
+    const payType = intParam(ctx.data, 'payType')
+    const now = ctx.services.now()
+    if (payType === PAY_TYPE_DEV) {
+      if (!orderAreaSettings(ctx.db).devPayments) return fail('不支持的支付方式')
+      try {
+        ctx.db.transaction(() => settleOrder(ctx.db, order.id, now)).immediate()
+      } catch (error) {
+        if (error instanceof PaymentRefused) return fail(error.message)
+        throw error
+      }
+      return ok({ pay_url: '' }, '测试支付成功')
+    }
+    if (payType !== PAY_TYPE_ONLINE) return fail('不支持的支付方式')
+    const token = createPayment(ctx.db, {
+      memberId: ctx.member.id,
+      kind: 'order',
+      refId: order.id,
+      amount: order.real_money,
+      now,
+    })
+    return ok({ pay_url: ctx.url(paymentPath(token)) })
+  })
+
+  endpoint('getOrderList', { auth: true }, (ctx) => {
+    const filter = intParam(ctx.data, 'orderStatus') ?? 0
+    const rows = orderPage(ctx.db, ctx.member.id, filter, pageParam(ctx.data, 'pageNo'))
+    return ok(rows.map((row) => presentOrder(ctx, row)))
+  })
+
+  endpoint('getOrderDetail', { auth: true }, (ctx) => {
+    const order = ownOrder(ctx)
+    return order ? ok(presentOrder(ctx, order)) : fail('订单不存在')
+  })
+
+  endpoint('cancelOrder', { auth: true }, (ctx) => {
+    const id = intParam(ctx.data, 'orderId') ?? 0
+    const s = sql(ctx.db)
+    const member = ctx.member.id
+    return ctx.db
+      .transaction(() => {
+        const order = s.orderOf.get(id, member) as OrderRow | undefined
+        if (!order) return fail('订单不存在')
+        if (order.order_status === STATUS_CANCELLED) return fail('订单已取消')
+        if (order.order_status !== STATUS_UNPAID) return fail('订单已支付，不能取消')
+        s.setStatus.run(STATUS_CANCELLED, order.id, STATUS_UNPAID)
+        for (const line of s.linesOf.all(order.id) as LineRow[]) {
+          s.returnStock.run(line.sale_num, order.store_id, line.product_id)
+          if (line.act_id > 0) s.returnOffer.run(line.sale_num, line.act_id)
+        }
+        if (order.points_amt) changeBalance(ctx.db, member, ACCT_POINTS, order.points_amt)
+        if (order.stored_amt) changeBalance(ctx.db, member, ACCT_STORED_VALUE, order.stored_amt)
+        // A payment page still open for the order must not take money for it any more.
+        s.supersedePayments.run(order.id)
+        return ok(null)
+      })
+      .immediate()
+  })
+
+  endpoint('confirmOrder', { auth: true }, (ctx) => {
+    const id = intParam(ctx.data, 'orderId') ?? 0
+    const s = sql(ctx.db)
+    return ctx.db
+      .transaction(() => {
+        const order = s.orderOf.get(id, ctx.member.id) as OrderRow | undefined
+        if (!order) return fail('订单不存在')
+        if (order.order_status !== STATUS_PAID && order.order_status !== STATUS_SHIPPED)
+          return fail(
+            order.order_status === STATUS_UNPAID ? '订单未支付，不能确认收货' : '该订单不能确认收货',
+          )
+        s.setStatus.run(STATUS_RECEIVED, order.id, order.order_status)
+        return ok(null)
+      })
+      .immediate()
+  })
+
+  endpoint('viewLogisInfo', { auth: true }, (ctx) => {
+    const order = ownOrder(ctx, 'id')
+    if (!order) return fail('订单不存在')
+    if (order.order_status < STATUS_SHIPPED || !order.logistics_no)
+      return fail('该订单暂未发货，暂无物流信息')
+    const steps = sql(ctx.db).stepsOf.all(order.id) as { at: number; context: string }[]
+    const info: LogisticsInfo = {
+      shipper_name: order.shipper_name,
+      logistics_no: order.logistics_no,
+      data: steps.map((step) => ({ time: chinaTime(step.at), context: step.context })),
+    }
+    return ok(info)
+  })
+}

@@ -1,4 +1,190 @@
-import type { DefineEndpoint } from '../endpoint'
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
+import type { Db } from '../db'
+import type { DefineEndpoint, EndpointContext } from '../endpoint'
+import { fail, ok } from '../endpoint'
+import type { Member } from '../members'
+import { orderAreaSettings, UPLOAD_NAME, UPLOAD_PREFIX } from '../orderArea'
+import { intParam, pageParam, textParam } from '../params'
+import { absolute } from './mall'
+import { chinaTime, STATUS_PAID } from './order'
 
-// The refund endpoints.
-export function refundRoutes(_endpoint: DefineEndpoint): void {}
+// After-sale requests: evidence pictures first (kept only when their bytes are a picture), then
+// a request per order line for at most the units bought and not yet asked back.
+
+export const REFUND_PAGE_SIZE = 10
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const REFUND_REASONS = [
+  '少/错商品',
+  '不合适/不满意',
+  '发错货',
+  '质量问题',
+  '商品损坏/包装脏污',
+  '价格变化',
+  '其他',
+] as const
+const DETAIL_MAX = 200
+const PICTURES_MAX = 5
+const STATUS_DESC = ['待审核', '已同意退货', '已拒绝']
+
+/** The picture kind by its first bytes; the name and type the client sent count for nothing. */
+export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
+  return undefined
+}
+
+interface SubOrderRow {
+  id: number
+  order_id: number
+  product_name: string
+  product_pic_url: string
+  sale_num: number
+  refund_qty: number
+  order_status: number
+}
+
+function statements(db: Db) {
+  return {
+    subOrder: db.prepare(
+      `SELECT l.id, l.order_id, l.product_name, l.product_pic_url, l.sale_num, l.refund_qty, o.order_status
+         FROM order_lines l JOIN orders o ON o.id = l.order_id
+        WHERE l.id = ? AND o.member_id = ?`,
+    ),
+    insertUpload: db.prepare(
+      'INSERT INTO uploads (member_id, file_name, mime, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    uploadOf: db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?'),
+    takeQty: db.prepare(
+      'UPDATE order_lines SET refund_qty = refund_qty + ? WHERE id = ? AND refund_qty + ? <= sale_num',
+    ),
+    insertRefund: db.prepare(
+      `INSERT INTO refunds (member_id, line_id, refund_qty, reason, detail, pictures, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    page: db.prepare(
+      `SELECT r.id, r.refund_qty, r.status, r.created_at, l.product_name, l.product_pic_url
+         FROM refunds r JOIN order_lines l ON l.id = r.line_id
+        WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    ),
+  }
+}
+
+const cache = new WeakMap<Db, ReturnType<typeof statements>>()
+function sql(db: Db) {
+  let s = cache.get(db)
+  if (!s) {
+    s = statements(db)
+    cache.set(db, s)
+  }
+  return s
+}
+
+const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+async function upload(ctx: EndpointContext<Member>) {
+  if (!ctx.request.isMultipart()) return fail('请选择要上传的图片')
+  let bytes: Buffer
+  try {
+    const part = await ctx.request.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
+    if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
+    bytes = await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
+    return fail('图片上传失败，请重试')
+  }
+  const kind = pictureKind(bytes)
+  if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  writeFileSync(join(orderAreaSettings(ctx.db).uploadDir, name), bytes)
+  sql(ctx.db).insertUpload.run(ctx.member.id, name, MIME[kind], ctx.services.now())
+  return ok({ url: ctx.url(`${UPLOAD_PREFIX}${name}`) })
+}
+
+/** The upload's own name from the address the upload answered; undefined for any other address. */
+function uploadName(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined
+  const at = url.lastIndexOf(UPLOAD_PREFIX)
+  const name = at >= 0 ? url.slice(at + UPLOAD_PREFIX.length) : ''
+  return UPLOAD_NAME.test(name) ? name : undefined
+}
+
+export function refundRoutes(endpoint: DefineEndpoint): void {
+  endpoint('fileupload', { auth: true }, upload)
+
+  endpoint('querySubOrder', { auth: true }, (ctx) => {
+    const id = intParam(ctx.data, 'subOrderId') ?? 0
+    const row = sql(ctx.db).subOrder.get(id, ctx.member.id) as SubOrderRow | undefined
+    if (!row) return fail('订单不存在')
+    const record: SubOrderRecord = {
+      id: row.id,
+      product_pic_url: row.product_pic_url ? absolute(ctx, row.product_pic_url) : '',
+      product_name: row.product_name,
+      sale_num: row.sale_num,
+    }
+    return ok(record)
+  })
+
+  endpoint('refundSubOrder', { auth: true }, (ctx) => {
+    const s = sql(ctx.db)
+    const member = ctx.member.id
+    const row = s.subOrder.get(intParam(ctx.data, 'id') ?? 0, member) as SubOrderRow | undefined
+    if (!row) return fail('订单不存在')
+    if (row.order_status < STATUS_PAID) return fail('该订单未支付或已取消，不能申请售后')
+    const left = row.sale_num - row.refund_qty
+    if (left <= 0) return fail('该商品已全部申请售后')
+    const qty = intParam(ctx.data, 'refundQty')
+    if (!qty || qty < 1 || qty > left) return fail(`申请数量应在1到${left}件之间`)
+    const reason = textParam(ctx.data, 'refundReasonType')
+    if (!(REFUND_REASONS as readonly string[]).includes(reason)) return fail('请选择申请原因')
+    const detail = textParam(ctx.data, 'refundReasonDetail')
+    if (!detail) return fail('请输入售后的原因')
+    if (Array.from(detail).length > DETAIL_MAX) return fail(`售后原因最多${DETAIL_MAX}字`)
+    const list = Array.isArray(ctx.data.refundPicList) ? ctx.data.refundPicList : []
+    if (list.length < 1 || list.length > PICTURES_MAX) return fail(`请上传1至${PICTURES_MAX}张图片凭证`)
+    const names: string[] = []
+    for (const entry of list) {
+      const name = uploadName((entry as { url?: unknown } | null)?.url)
+      if (!name || !s.uploadOf.get(name, member)) return fail('图片凭证无效，请重新上传')
+      names.push(name)
+    }
+    return ctx.db
+      .transaction(() => {
+        // Checked again in the write: two requests at once must not ask back more than was bought.
+        if (s.takeQty.run(qty, row.id, qty).changes !== 1) return fail('申请数量超过可退数量')
+        s.insertRefund.run(member, row.id, qty, reason, detail, JSON.stringify(names), ctx.services.now())
+        return ok(null)
+      })
+      .immediate()
+  })
+
+  endpoint('getRefundOrderListPage', { auth: true }, (ctx) => {
+    const page = pageParam(ctx.data, 'page')
+    const rows = sql(ctx.db).page.all(ctx.member.id, REFUND_PAGE_SIZE, (page - 1) * REFUND_PAGE_SIZE) as {
+      id: number
+      refund_qty: number
+      status: number
+      created_at: number
+      product_name: string
+      product_pic_url: string
+    }[]
+    const data: RefundRecord[] = rows.map((r) => ({
+      id: r.id,
+      refund_time: chinaTime(r.created_at),
+      refund_status_desc: STATUS_DESC[r.status] ?? '处理中',
+      product_pic_url: r.product_pic_url ? absolute(ctx, r.product_pic_url) : '',
+      product_name: r.product_name,
+      refund_qty: r.refund_qty,
+    }))
+    return ok({ data })
+  })
+}

@@ -1,2 +1,70 @@
-// Tables of the order area.
-export const ORDER_SCHEMA: readonly string[] = []
+// Tables of the order area: orders with their lines (the lines keep the name, picture and price of
+// the time of ordering), tracking steps, uploaded evidence pictures and after-sale requests.
+export const ORDER_SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY,
+    srl TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    -- -2 cancelled, -1 unpaid, 0 paid, 1 shipped, 2 received
+    order_status INTEGER NOT NULL,
+    delivery_type_id INTEGER NOT NULL DEFAULT 0,
+    realname TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    total_qty INTEGER NOT NULL,
+    payable_money INTEGER NOT NULL CHECK (payable_money >= 0),
+    points_amt INTEGER NOT NULL DEFAULT 0 CHECK (points_amt >= 0),
+    stored_amt INTEGER NOT NULL DEFAULT 0 CHECK (stored_amt >= 0),
+    real_money INTEGER NOT NULL CHECK (real_money >= 0),
+    shipper_name TEXT NOT NULL DEFAULT '',
+    logistics_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
+  `CREATE TABLE IF NOT EXISTS order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    act_id INTEGER NOT NULL DEFAULT 0,
+    specs TEXT NOT NULL DEFAULT '',
+    product_name TEXT NOT NULL,
+    product_pic_url TEXT NOT NULL,
+    sale_price INTEGER NOT NULL,
+    orig_price INTEGER NOT NULL,
+    sale_num INTEGER NOT NULL CHECK (sale_num > 0),
+    -- units already asked back by after-sale requests
+    refund_qty INTEGER NOT NULL DEFAULT 0 CHECK (refund_qty >= 0 AND refund_qty <= sale_num)
+  )`,
+  `CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id)`,
+  `CREATE TABLE IF NOT EXISTS logistics_steps (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    at INTEGER NOT NULL,
+    context TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS logistics_steps_order ON logistics_steps(order_id, at)`,
+  `CREATE TABLE IF NOT EXISTS uploads (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    file_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS refunds (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    line_id INTEGER NOT NULL REFERENCES order_lines(id),
+    refund_qty INTEGER NOT NULL CHECK (refund_qty > 0),
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    -- JSON list of upload file names
+    pictures TEXT NOT NULL,
+    -- 0 waiting, 1 accepted, 2 refused
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS refunds_member ON refunds(member_id, id)`,
+]

@@ -1,0 +1,52 @@
+// The carrier, the waybill number and the tracking steps of one order.
+import { reactive } from 'vue'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { LogisticsInfo, LogisticsStep } from '@/api/types'
+import { platform } from '@/platform'
+import type { PageQuery } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { asList, asText, showToast, toInt, wxRequest } from '@/utils/util'
+
+export function readLogistics(raw: unknown): LogisticsInfo {
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  return {
+    shipper_name: asText(r.shipper_name),
+    logistics_no: asText(r.logistics_no),
+    data: asList<unknown>(r.data)
+      .filter((s): s is Record<string, unknown> => Boolean(s) && typeof s === 'object')
+      .map((s): LogisticsStep => ({ time: asText(s.time), context: asText(s.context) })),
+  }
+}
+
+export default definePage(() => {
+  const state = reactive({
+    info: readLogistics(undefined),
+    status: 'loading' as 'loading' | 'done',
+  })
+
+  async function load(id: number): Promise<void> {
+    try {
+      const res = await wxRequest<LogisticsInfo>(ApiEndpoints.viewLogisInfo, { id })
+      if (!res) return
+      if (res.code === 0) state.info = readLogistics(res.result)
+      else showToast('查询物流信息失败，请重试！')
+    } catch {
+      showToast('查询物流信息失败，请重试！')
+    } finally {
+      state.status = 'done'
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: PageQuery = {}) {
+      return load(toInt(query.id))
+    },
+    onShow() {
+      platform.nav.setTitle('查看物流信息')
+    },
+    onPullDownRefresh() {
+      platform.nav.stopPullDownRefresh()
+    },
+  }
+})

@@ -1,0 +1,92 @@
+// The member's after-sale requests, page by page.
+import { reactive } from 'vue'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { RefundRecord } from '@/api/types'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { asList, asText, isSignedIn, loginRedirect, showToast, toInt, wxRequest } from '@/utils/util'
+
+export const MORE_LOADING_MS = 2000
+
+function readRefund(raw: unknown, at: number): RefundRecord | undefined {
+  if (!raw || typeof raw !== 'object') return undefined
+  const r = raw as Record<string, unknown>
+  return {
+    // A record without an id still needs a key of its own in the list.
+    id: toInt(r.id) || -at,
+    refund_time: asText(r.refund_time),
+    refund_status_desc: asText(r.refund_status_desc),
+    product_pic_url: asText(r.product_pic_url),
+    product_name: asText(r.product_name),
+    refund_qty: toInt(r.refund_qty),
+  }
+}
+
+export default definePage(() => {
+  const state = reactive({
+    page: 1,
+    list: [] as RefundRecord[],
+    status: 'loading' as 'loading' | 'done' | 'signedOut',
+  })
+  let shown = false
+  let received = 0
+
+  async function fetchPage(more: boolean): Promise<void> {
+    const pending = wxRequest<{ data: RefundRecord[] }>(ApiEndpoints.getRefundOrderListPage, {
+      page: state.page,
+    })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    if (more) {
+      platform.feedback.showLoading('正在加载更多')
+      timer = setTimeout(() => platform.feedback.hideLoading(), MORE_LOADING_MS)
+    }
+    let res
+    try {
+      res = await pending
+    } catch {
+      showToast('网络繁忙，请重试！')
+      return
+    } finally {
+      if (timer !== undefined) {
+        clearTimeout(timer)
+        platform.feedback.hideLoading()
+      }
+      state.status = 'done'
+    }
+    if (!res) return
+    if (res.code !== 0) return showToast('网络繁忙，请重试！')
+    const data = res.result && typeof res.result === 'object' ? res.result.data : undefined
+    const rows = asList<unknown>(data)
+      .map((r) => readRefund(r, ++received))
+      .filter((r): r is RefundRecord => r !== undefined)
+    if (rows.length === 0) return showToast('没有更多数据了')
+    state.list.push(...rows)
+  }
+
+  return {
+    state,
+    onLoad() {
+      shown = true
+      return fetchPage(false)
+    },
+    onShow() {
+      platform.nav.setTitle('售后申请单')
+      if (shown && state.status !== 'loading' && !isSignedIn()) state.status = 'signedOut'
+    },
+    onReachBottom() {
+      if (state.status === 'signedOut') return
+      state.page += 1
+      return fetchPage(true)
+    },
+    login() {
+      loginRedirect()
+    },
+    /** Called by the login page after a sign-in. */
+    refreshPage() {
+      state.page = 1
+      state.list = []
+      state.status = 'loading'
+      return fetchPage(false)
+    },
+  }
+})
