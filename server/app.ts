@@ -171,13 +171,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.decorate('endpoint', createEndpointDefiner(app, services))
 
   app.register(async (scope) => {
-    registerRoutes(scope, services, options.staticDir)
+    registerRoutes(scope, services, options)
   })
 
   return app
 }
 
-function registerRoutes(app: FastifyInstance, services: Services, staticDir: string | undefined): void {
+function registerRoutes(app: FastifyInstance, services: Services, options: BuildOptions): void {
+  const { staticDir } = options
   const endpoint = createEndpointDefiner(app, services)
   for (const area of [
     authRoutes,
@@ -206,7 +207,7 @@ function registerRoutes(app: FastifyInstance, services: Services, staticDir: str
   registerPosterPictures(app, services.db)
   registerPrizePictures(app)
   registerPayPage(app, services)
-  registerOrderArea(app, db, {
+  registerOrderArea(app, services.db, {
     uploadDir: options.uploadDir ?? defaultUploadDir(options.dbFile),
     devPayments: options.devPayments ?? false,
   })
