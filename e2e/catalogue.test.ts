@@ -9,6 +9,8 @@ let token = ''
 beforeAll(async () => {
   e2e = await startE2E()
   token = (await e2e.server.signIn('13800138000')).accessToken
+  // The demo member's seeded cart lines would add to the quick cart's figures.
+  await e2e.server.post('setCateCartDel', { sid: 1 }, { accessToken: token })
 })
 afterAll(async () => {
   await e2e?.close()

@@ -173,8 +173,9 @@ describe('pictures', () => {
 
 describe('request size', () => {
   it('answers that an upload over its limit is too large', async () => {
+    // A stand-in upload on a key no area uses, so its file limit is small and known.
     const uploads = await startTestServer({}, (app) =>
-      app.endpoint('fileupload', {}, async (ctx) => {
+      app.endpoint('getLocationAddr', {}, async (ctx) => {
         const file = await ctx.request.file({ limits: { fileSize: 1000 } })
         return ok({ bytes: (await file?.toBuffer())?.length ?? 0 })
       }),
@@ -183,7 +184,7 @@ describe('request size', () => {
       const upload = (size: number) => {
         const form = new FormData()
         form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'a.png')
-        return fetch(uploads.base + ApiEndpoints.fileupload, { method: 'POST', body: form }).then((r) =>
+        return fetch(uploads.base + ApiEndpoints.getLocationAddr, { method: 'POST', body: form }).then((r) =>
           r.json(),
         )
       }
