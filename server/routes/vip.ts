@@ -207,7 +207,7 @@ export function vipRoutes(endpoint: DefineEndpoint): void {
     return ok(null, '资料已完善')
   })
 
-  endpoint('getChargePackages', { auth: true }, (ctx) => {
+  endpoint('getChargePackages', {}, (ctx) => {
     const rows = statements(ctx.db).packages.all() as PackageRow[]
     return ok({
       packages: rows.map(packageRecord),

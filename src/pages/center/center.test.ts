@@ -32,7 +32,7 @@ function answerCenter(m: Mem, info: Record<string, VipCenterInfo>) {
   m.on(ApiEndpoints.logout, { code: 0 })
 }
 
-async function shown(m: Mem) {
+async function shown() {
   const page = center.create()
   page.onLoad()
   await page.onShow()
@@ -54,7 +54,7 @@ describe('member center', () => {
     [{ vipName: '王晓明' }, '王晓明'],
   ])('shows the name of %j as %j and keeps the record under "userInfo"', async (info, name) => {
     answerCenter(mem, { a: { ...info, userInfoCompleted: true } as VipCenterInfo })
-    const page = await shown(mem)
+    const page = await shown()
     expect(page.state.displayName).toBe(name)
     expect(JSON.parse(mem.stored.get('userInfo') ?? '""')).toBe(
       JSON.stringify({ ...info, userInfoCompleted: true }),
@@ -63,7 +63,7 @@ describe('member center', () => {
   })
 
   it('keeps the last record with a toast when the query is refused', async () => {
-    const page = await shown(mem)
+    const page = await shown()
     mem.on(ApiEndpoints.getVipCenterInfo, { code: 2 })
     await page.onShow()
     await flush()
@@ -102,19 +102,19 @@ describe('member center', () => {
   })
 
   it('keeps the push switch across a restart of the app', async () => {
-    const first = await shown(mem)
+    const first = await shown()
     expect(first.state.flagPersonal).toBe(false)
     first.setPush(true)
     const restarted = setupMemoryApp()
     for (const [k, v] of mem.stored) restarted.stored.set(k, v)
     answerCenter(restarted, { a: ALICE })
-    expect((await shown(restarted)).state.flagPersonal).toBe(true)
-    ;(await shown(restarted)).setPush(false)
-    expect((await shown(restarted)).state.flagPersonal).toBe(false)
+    expect((await shown()).state.flagPersonal).toBe(true)
+    ;(await shown()).setPush(false)
+    expect((await shown()).state.flagPersonal).toBe(false)
   })
 
   it('shows the signed-out state on a later show without a session, without calling again', async () => {
-    const page = await shown(mem)
+    const page = await shown()
     signIn(mem, '')
     const calls = mem.record.requests.length
     await page.onShow()
@@ -132,7 +132,7 @@ describe('profile completion', () => {
       })
       return { code: 0 }
     })
-    const page = await shown(mem)
+    const page = await shown()
     expect(page.state.profileOpen).toBe(true)
     page.closeProfile()
     await page.onShow()
