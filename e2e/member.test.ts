@@ -27,10 +27,12 @@ afterAll(async () => {
   await e2e?.close()
 })
 
-// The tab bar and the document's viewport belong to the app frame, which its own tests check.
+// The tab bar, the platform's toasts and the document's viewport belong to the app frame, whose
+// own tests check them.
 async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
     .exclude('.my-tabbar')
+    .exclude('.van-toast')
     .disableRules(['meta-viewport'])
     .analyze()
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -103,6 +105,39 @@ describe('member center', () => {
     await expectAccessible(page)
     await top.getByRole('button', { name: '退换货' }).click()
     await waitForTop(page, 'pages/order/orderRefundList')
+  })
+})
+
+describe('profile and logout', () => {
+  it('offers the profile dialog to a member without a name, and logout leaves no member record', async () => {
+    const newcomer = (await e2e.server.signIn('13655550001', { methodType: 0 })).accessToken
+    const { page } = await e2e.open('#/pages/center/center', { token: newcomer })
+    await waitForTop(page, 'pages/center/center')
+    const dialog = page.getByRole('dialog', { name: '用户信息完善' })
+    await dialog.waitFor()
+    await expect.poll(() => topPage(page).locator('.center__name').textContent()).toContain('用户信息未完善')
+    await e2e.screenshot(page, 'member-profile')
+    await expectAccessible(page)
+    await dialog.getByLabel('您的姓名').fill('林小满')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await topPage(page).getByText('林小满').waitFor()
+
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page
+      .locator('.van-dialog:visible')
+      .filter({ hasText: '您确认要退出系统吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await waitForTop(page, 'pages/home/home')
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('accessToken'),
+      localStorage.getItem('userInfo'),
+    ])
+    expect(stored.join('')).not.toContain('林小满')
+    // The session is over on the back office too.
+    expect((await e2e.server.post('getVipCenterInfo', undefined, { accessToken: newcomer })).body.code).toBe(
+      3001,
+    )
   })
 })
 
