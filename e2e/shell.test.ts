@@ -22,7 +22,8 @@ const tab = (page: Page, label: string) => topPage(page).locator(`.my-tabbar__it
 
 describe('app shell', () => {
   it('opens at the home tab and switches tabs with the tapped item in the accent colour', async () => {
-    const { page } = await e2e.open()
+    // Signed in: the member tab asks for the member, and without a session the login page would open.
+    const { page } = await e2e.open('', { token })
     await waitForTop(page, 'pages/home/home')
     expect(page.url()).toContain('#/pages/home/home')
     await expect(tab(page, '首页').getAttribute('aria-current')).resolves.toBe('page')
