@@ -230,9 +230,11 @@ describe('address book', () => {
     await expect.poll(() => form.getByPlaceholder('请填写收货人姓名').inputValue()).toBe('周子涵')
     expect(await form.getByPlaceholder('请填写收货人联系方式').inputValue()).toBe('13924681357')
     expect(await form.locator('.address-form__region-text').textContent()).toBe('广东 深圳 福田区')
+    await e2e.screenshot(page, 'address-editor')
     await form.getByRole('button', { name: '完成' }).click()
     await waitForTop(page, 'pages/vipAddress/vipAddress')
     await topPage(page).getByText('周子涵').waitFor()
+    await e2e.screenshot(page, 'address-list')
     expect(await topPage(page).getByText('广东深圳福田区详细 福华三路88号').count()).toBe(1)
   })
 
