@@ -39,6 +39,11 @@ export default definePage(() => {
       platform.nav.setTitle('中奖地址')
     },
 
+    // The form has nothing to reload; the frame's pull-down only needs ending.
+    onPullDownRefresh() {
+      platform.nav.stopPullDownRefresh()
+    },
+
     onShareAppMessage: () => shareApp(),
 
     async save(): Promise<void> {
