@@ -47,8 +47,16 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('账户明细列表')
-      if (shown && !isSignedIn()) state.signedOut = true
+      if (shown && !isSignedIn()) {
+        state.signedOut = true
+        return
+      }
       shown = true
+      // Back from signing in: the list of the member who is now signed in.
+      if (state.signedOut) {
+        state.signedOut = false
+        return load()
+      }
     },
 
     async onPullDownRefresh() {

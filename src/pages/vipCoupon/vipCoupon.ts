@@ -88,6 +88,7 @@ export default definePage(() => {
         return
       }
       shown = true
+      state.signedOut = false
       return loadFromStart()
     },
 
