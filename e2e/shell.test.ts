@@ -22,7 +22,7 @@ const tab = (page: Page, label: string) => topPage(page).locator(`.my-tabbar__it
 
 describe('app shell', () => {
   it('opens at the home tab and switches tabs with the tapped item in the accent colour', async () => {
-    // Signed in: the cart tab asks for the member's cart, which without a session opens the login page.
+    // Signed in: the cart and member tabs ask for the member, which without a session opens the login page.
     const { page } = await e2e.open('', { token })
     await waitForTop(page, 'pages/home/home')
     expect(page.url()).toContain('#/pages/home/home')

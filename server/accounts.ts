@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { Statement } from 'better-sqlite3'
 import { ACCT_POINTS, ACCT_STORED_VALUE } from './schema/member'
 
 // The member's stored-value and points accounts. Every change is a relative update inside the
@@ -8,11 +9,50 @@ export { ACCT_POINTS, ACCT_STORED_VALUE }
 
 const ACCOUNT_NAMES: Record<number, string> = { [ACCT_STORED_VALUE]: '储值卡', [ACCT_POINTS]: '积分' }
 
+interface AccountStatements {
+  balance: Statement
+  open: Statement
+  change: Statement
+  list: Statement
+}
+
+const prepared = new WeakMap<Db, AccountStatements>()
+
+function statements(db: Db): AccountStatements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      balance: db.prepare('SELECT balance FROM member_accounts WHERE member_id = ? AND acct_type = ?'),
+      open: db.prepare(
+        `INSERT INTO member_accounts (member_id, acct_type, acct_name, balance) VALUES (?, ?, ?, 0)
+         ON CONFLICT(member_id, acct_type) DO NOTHING`,
+      ),
+      change: db.prepare(
+        'UPDATE member_accounts SET balance = balance + ? WHERE member_id = ? AND acct_type = ? AND balance + ? >= 0',
+      ),
+      list: db.prepare(
+        'SELECT acct_type, acct_name, balance FROM member_accounts WHERE member_id = ? ORDER BY acct_type',
+      ),
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
 export function accountBalance(db: Db, memberId: number, acctType: number): number {
-  const row = db
-    .prepare('SELECT balance FROM member_accounts WHERE member_id = ? AND acct_type = ?')
-    .get(memberId, acctType) as { balance: number } | undefined
+  const row = statements(db).balance.get(memberId, acctType) as { balance: number } | undefined
   return row?.balance ?? 0
+}
+
+export interface AccountRow {
+  acct_type: number
+  acct_name: string
+  balance: number
+}
+
+/** The member's accounts, stored value first. */
+export function memberAccounts(db: Db, memberId: number): AccountRow[] {
+  return statements(db).list.all(memberId) as AccountRow[]
 }
 
 /**
@@ -21,14 +61,8 @@ export function accountBalance(db: Db, memberId: number, acctType: number): numb
  */
 export function changeBalance(db: Db, memberId: number, acctType: number, delta: number): void {
   if (!Number.isSafeInteger(delta)) throw new Error('server/accounts.ts: amounts are whole fen')
-  db.prepare(
-    `INSERT INTO member_accounts (member_id, acct_type, acct_name, balance) VALUES (?, ?, ?, 0)
-     ON CONFLICT(member_id, acct_type) DO NOTHING`,
-  ).run(memberId, acctType, ACCOUNT_NAMES[acctType] ?? '账户')
-  const changed = db
-    .prepare(
-      'UPDATE member_accounts SET balance = balance + ? WHERE member_id = ? AND acct_type = ? AND balance + ? >= 0',
-    )
-    .run(delta, memberId, acctType, delta)
+  const s = statements(db)
+  s.open.run(memberId, acctType, ACCOUNT_NAMES[acctType] ?? '账户')
+  const changed = s.change.run(delta, memberId, acctType, delta)
   if (changed.changes !== 1) throw new Error('server/accounts.ts: balance too low')
 }

@@ -1,0 +1,73 @@
+// The delivery address of a won prize: the address editor with the prize record's fields, a phone
+// check, and the region sent as text with `submitLuckAddress`.
+import { reactive } from 'vue'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { PageQuery } from '@/platform'
+import { platform } from '@/platform'
+import { definePage } from '@/runtime/definePage'
+import { asText, failureText, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
+import { createAddressForm, decodeRecord } from '@/pages/vipAddress/addressForm'
+
+export default definePage(() => {
+  const form = createAddressForm()
+  const { state } = form
+  const prize = reactive({ sourceType: '' })
+  let saving = false
+
+  return {
+    state,
+    form,
+    /** `sourceType` "show": the prize has an address; the paste box is hidden, the button reads "修改地址". */
+    prize,
+
+    onLoad(query: PageQuery = {}) {
+      const record = decodeRecord(query.addr)
+      if (!record) return
+      prize.sourceType = asText(query.sourceType)
+      const r = state.record
+      r.id = Number(record.id) || 0
+      const delivery = asText(record.deliveryAddress)
+      if (delivery !== '') {
+        state.regionText = delivery.replaceAll(',', ' ')
+        r.realname = asText(record.deliveryName)
+        r.mobile = asText(record.deliveryMobile)
+        r.address = asText(record.whereAddress)
+      }
+    },
+
+    onShow() {
+      platform.nav.setTitle('中奖地址')
+    },
+
+    // The form has nothing to reload; the frame's pull-down only needs ending.
+    onPullDownRefresh() {
+      platform.nav.stopPullDownRefresh()
+    },
+
+    onShareAppMessage: () => shareApp(),
+
+    async save(): Promise<void> {
+      if (!state.canSubmit || saving) return
+      const failure = form.firstFailure({ checkMobile: true })
+      if (failure) return showToast(failure)
+      const r = state.record
+      saving = true
+      try {
+        const res = await wxRequest(ApiEndpoints.submitLuckAddress, {
+          id: r.id,
+          deliveryAddress: state.regionText.replaceAll(' ', ','),
+          deliveryMobile: r.mobile,
+          deliveryName: r.realname,
+          whereAddress: r.address,
+        })
+        if (!res) return
+        if (res.code !== 0) return showToast(failureText(res, '提交失败，请稍后再试'))
+        await navigateBack()
+      } catch {
+        showToast('网络繁忙，请稍后再试')
+      } finally {
+        saving = false
+      }
+    },
+  }
+})
