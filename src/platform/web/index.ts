@@ -1,10 +1,8 @@
 // The platform in a browser: browser APIs, Vant for feedback, gcoord for positions, qrcode and
-// jsbarcode for codes. The page stack comes from the runtime and is handed in. The code and
-// position kits load on first use, so the first screen does not carry them.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// jsbarcode for codes. The page stack comes from the runtime and is handed in. The feedback, code
+// and position kits load on first use, so the first screen does not carry them.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type * as FeedbackKitModule from './feedbackKit'
 import type { HttpResponse, Navigator, PickedFile, Platform, SettingsScreen, SystemInfo } from '../types'
 
 const WECHAT_UNAVAILABLE = { errMsg: '当前环境不支持微信服务' }
@@ -75,8 +73,27 @@ function download(href: string, name: string): void {
   a.remove()
 }
 
+type FeedbackKit = typeof FeedbackKitModule
+let feedbackKit: Promise<FeedbackKit> | undefined
+
+/** Runs `use` with the toast and dialog kit, loading it on first use. */
+function withFeedback<T>(use: (kit: FeedbackKit) => T): Promise<T> {
+  feedbackKit ??= import('./feedbackKit').catch((error: unknown) => {
+    feedbackKit = undefined
+    throw error
+  })
+  return feedbackKit.then(use)
+}
+
+function quietly(shown: Promise<unknown>): void {
+  shown.catch((error: unknown) => console.warn('platform/web/index.ts: feedback kit failed to load', error))
+}
+
 export function createWebPlatform(options: { nav: Navigator }): Platform {
-  allowMultipleToast()
+  // The request layer opens and closes the loading toast in one task; it is only drawn when it
+  // is still wanted a tick later, so such a pair creates nothing.
+  let loadingWanted: string | undefined
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
   let loading: ToastWrapperInstance | undefined
   // Files picked in this session, by the object URL the screens hold.
   const picked = new Map<string, File>()
@@ -138,7 +155,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
       showToast({ title, icon = 'none', duration = 1500 }) {
         const type =
           icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-        showToast({ message: title, type, duration, forbidClick: false })
+        quietly(withFeedback((kit) => kit.showToast({ message: title, type, duration, forbidClick: false })))
       },
       async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
         const opts = {
@@ -148,18 +165,39 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
           cancelButtonText: cancelText ?? '取消',
           confirmButtonColor: '#F57A2C',
         }
+        let kit: FeedbackKit
         try {
-          await (showCancel ? showConfirmDialog(opts) : showDialog(opts))
+          kit = await withFeedback((k) => k)
+        } catch {
+          // Without the dialog there is nothing the shopper could have confirmed.
+          return { confirm: false }
+        }
+        try {
+          await (showCancel ? kit.showConfirmDialog(opts) : kit.showDialog(opts))
           return { confirm: true }
         } catch {
           return { confirm: false }
         }
       },
       showLoading(title) {
-        loading?.close()
-        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        loadingWanted = title
+        if (loadingTimer !== undefined) return
+        loadingTimer = setTimeout(() => {
+          loadingTimer = undefined
+          quietly(
+            withFeedback((kit) => {
+              loading?.close()
+              loading = undefined
+              if (loadingWanted === undefined) return
+              loading = kit.showLoadingToast({ message: loadingWanted, forbidClick: true, duration: 0 })
+            }),
+          )
+        }, 0)
       },
       hideLoading() {
+        loadingWanted = undefined
+        clearTimeout(loadingTimer)
+        loadingTimer = undefined
         loading?.close()
         loading = undefined
       },
@@ -192,7 +230,11 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         window.open(`https://uri.amap.com/marker?${q.toString()}`, '_blank', 'noopener')
       },
       openSettings(screen) {
-        void showDialog({ title: '提示', message: settingsHelp[screen], confirmButtonColor: '#F57A2C' })
+        quietly(
+          withFeedback((kit) =>
+            kit.showDialog({ title: '提示', message: settingsHelp[screen], confirmButtonColor: '#F57A2C' }),
+          ),
+        )
       },
     },
     clipboard: {
@@ -229,7 +271,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
       },
       async copyLink(url: string) {
         await navigator.clipboard?.writeText(url).catch(() => undefined)
-        showToast({ message: '链接已复制', type: 'text' })
+        quietly(withFeedback((kit) => kit.showToast({ message: '链接已复制', type: 'text' })))
       },
     } as Platform['share'] & { copyLink(url: string): Promise<void> },
     browser: {
@@ -251,11 +293,15 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         download(src, 'tovani.png')
       },
       openSettings() {
-        void showDialog({
-          title: '提示',
-          message: '请在浏览器设置中允许下载文件。',
-          confirmButtonColor: '#F57A2C',
-        })
+        quietly(
+          withFeedback((kit) =>
+            kit.showDialog({
+              title: '提示',
+              message: '请在浏览器设置中允许下载文件。',
+              confirmButtonColor: '#F57A2C',
+            }),
+          ),
+        )
       },
     },
     picker: {
