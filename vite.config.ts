@@ -10,7 +10,13 @@ export default defineConfig({
   // Every component is written with <script setup>; nothing needs the Options API.
   define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 600,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
   server: {
     proxy: Object.fromEntries(

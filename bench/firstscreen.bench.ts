@@ -1,7 +1,8 @@
 // First-screen cost of the main screens: JavaScript and CSS the first screen loads (gzipped bytes
 // and files), FCP and LCP in Chromium on a throttled phone (4× CPU, slow 4G), and CLS. The app is
 // built afresh and served by the demo back office, one fresh browser context per run.
-// BENCH_RUNS sets the runs per screen (default 5); the figures are medians.
+// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_FILES=1 also
+// lists each screen's files with their gzipped sizes.
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -140,6 +141,7 @@ export default async function firstScreen(): Promise<void> {
   })
   try {
     const rows: string[][] = [['screen', 'JS', 'files', 'CSS', 'files', 'FCP', 'LCP', 'CLS']]
+    const files: string[] = []
     for (const screen of SCREENS) {
       if (!isBuilt(screen)) {
         rows.push([screen.name, 'not built'])
@@ -148,6 +150,7 @@ export default async function firstScreen(): Promise<void> {
       const runs: Run[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, screen))
       const last = runs[runs.length - 1]
+      for (const [file, size] of [...last.js, ...last.css]) files.push(`${screen.name}  ${file}  ${kb(size)}`)
       rows.push([
         screen.name,
         kb(sum(last.js)),
@@ -159,6 +162,7 @@ export default async function firstScreen(): Promise<void> {
         median(runs.map((r) => r.cls)).toFixed(3),
       ])
     }
+    if (process.env.BENCH_FILES) process.stdout.write(files.join('\n') + '\n')
     const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length)))
     for (const row of rows)
       process.stdout.write(

@@ -93,6 +93,13 @@ describe('home sections', () => {
       }
     }
     await e2e.screenshot(page, 'home-end')
+
+    // The contact panel's code arrives on the first tap.
+    await home.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await service.click()
+    await page.getByRole('dialog', { name: '客服中心' }).getByText('客服微信').waitFor()
+    await page.waitForTimeout(400)
+    await e2e.screenshot(page, 'home-contact')
   })
 })
 
