@@ -2,7 +2,7 @@
 // server sends them as they are instead of compressing on each request. Runs after every other
 // plugin has written its files (the service worker included).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -47,7 +47,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir)
+        const outDir = resolve(config.root, config.build.outDir)
         for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
           if (entry.isFile() && COMPRESSIBLE.test(entry.name))
             precompressFile(join(entry.parentPath, entry.name))
