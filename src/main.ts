@@ -5,6 +5,7 @@ import { createApp, installApp } from '@/app/app'
 import { startEarly } from '@/app/early'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
 import { pageFromHash, withBrowserHistory } from '@/host/history'
@@ -33,3 +34,6 @@ if (landing.split('?')[0] === `/${ENTRY_PAGE}`) {
 }
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
+
+// The dev server has no service worker to register.
+if (import.meta.env.MODE === 'production') startServiceWorker()
