@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ApiEndpoints } from '../src/api/endpoints'
+import { ApiEndpoints, AUTOUPDATE_PATH } from '../src/api/endpoints'
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
 import { E2E_DIST, PHONE, SCREENSHOTS, findChromium, topPage, waitForTop } from './harness'
@@ -54,10 +54,12 @@ describe('service worker', () => {
     const { context, page } = await installed()
     staticDown = true
     try {
-      const sections = page.waitForResponse((r) => r.url().includes(ApiEndpoints.getHomePage))
+      const answers = [ApiEndpoints.getHomePage, AUTOUPDATE_PATH].map((path) =>
+        page.waitForResponse((r) => r.url().includes(path)),
+      )
       await page.reload()
-      const answer = await sections
-      expect(answer.fromServiceWorker()).toBe(false)
+      // The sections and the version check both reached the back office.
+      for (const answer of await Promise.all(answers)) expect(answer.fromServiceWorker()).toBe(false)
       await waitForTop(page, 'pages/home/home')
       await topPage(page).locator('.page-sections-grid').waitFor()
       expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)

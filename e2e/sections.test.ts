@@ -51,21 +51,24 @@ async function expectAccessible(page: Page, path: string): Promise<void> {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`)).toEqual([])
 }
 
-describe('home sections', () => {
-  it('draws without a layout shift, the first banner fetched first', async () => {
+describe('section pictures', () => {
+  it.each([
+    ['home', 'pages/home/home', ''],
+    ['a configured page', 'pages/public/public', '?id=2'],
+  ])('%s draws without a layout shift, its first banner fetched first', async (name, path, query) => {
     const fresh = await e2e.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
     const p = await fresh.newPage()
     await watchShifts(p)
-    await p.goto(e2e.server.base)
-    await waitForTop(p, 'pages/home/home')
+    await p.goto(`${e2e.server.base}/#/${path}${query}`)
+    await waitForTop(p, path)
     await topPage(p).locator('.page-sections-grid').waitFor()
     await picturesSettled(p)
     expect(await p.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
     const banner = topPage(p).locator('.page-sections-carousel img').first()
     expect(await banner.getAttribute('fetchpriority')).toBe('high')
     expect(await banner.getAttribute('loading')).toBe('eager')
-    await e2e.screenshot(p, 'home-sections')
-    await expectAccessible(p, 'pages/home/home')
+    await e2e.screenshot(p, `sections-${name.replace(/ /g, '-')}`)
+    await expectAccessible(p, path)
     await fresh.close()
   })
 
