@@ -2,7 +2,6 @@
 // jsbarcode for codes. The page stack comes from the runtime and is handed in. The feedback kit
 // and the parts the first screens do not use (./extras.ts) load on first use.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import type * as ExtrasModule from './extras'
 import type { Http, Navigator, Platform, SystemInfo } from '../types'
 import type { FeedbackKit } from './feedback'
 import { quietly, withFeedback } from './feedback'
@@ -37,7 +36,7 @@ export type Extras = Pick<Platform, 'location' | 'share' | 'album' | 'picker' | 
 let extras: Promise<Extras> | undefined
 function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
   extras ??= import('./extras').then(
-    (m: typeof ExtrasModule) => m.createExtras(),
+    (m) => m.createExtras(),
     (error: unknown) => {
       extras = undefined
       throw error
