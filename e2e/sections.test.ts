@@ -130,7 +130,8 @@ describe('many section pictures', () => {
     await topPage(page).locator('.page-sections-pictures').first().waitFor()
     await page.waitForTimeout(1000)
     expect(pictures.length).toBeGreaterThan(0)
-    expect(pictures.length).toBeLessThan(100)
+    // Chromium loads lazy pictures up to a few screens ahead; 1,000 at once is the fault.
+    expect(pictures.length).toBeLessThan(250)
     await context.close()
   })
 })
