@@ -1,11 +1,66 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconSubset } from './build/iconSubset.ts'
+import { precompress } from './build/precompress.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Paths of the back office: its answers, pictures and payment page always come from the network.
+const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantIconSubset({ root }),
+    VitePWA({
+      // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tovani',
+        short_name: 'Tovani',
+        description: 'Tovani 便利店线上商城：附近门店、会员码、下单自提',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f5f5',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      // The install icons are for the launcher; the app itself never draws them.
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,webmanifest}'],
+        globIgnores: ['icons/*.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: BACK_OFFICE,
+        // A new version waits for the next start (src/platform/web/serviceWorker.ts).
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
+  // Every component is written with <script setup>; nothing needs the Options API.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 600,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
   server: {
     proxy: Object.fromEntries(

@@ -1,12 +1,15 @@
 // The web host: installs the browser platform, starts the app and renders the page stack.
 import { createApp as createVueApp } from 'vue'
-import { Lazyload } from 'vant'
+import { ApiEndpoints } from '@/api/endpoints'
 import { createApp, installApp } from '@/app/app'
+import { startEarly } from '@/app/early'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
-import { withBrowserHistory } from '@/host/history'
+import { pageFromHash, withBrowserHistory } from '@/host/history'
+import { wxRequest } from '@/utils/util'
 import AppHost from '@/host/AppHost.vue'
 
 const stack = createNavigator({ routes: routeByPath })
@@ -23,5 +26,16 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.onShow()
 })
 
-createVueApp(AppHost, { nav: stack }).use(Lazyload, { lazyComponent: true }).mount('#app')
+const landing = pageFromHash(location.hash) ?? `/${ENTRY_PAGE}`
 void nav.start(`/${ENTRY_PAGE}`)
+// The home sections hold up the first screen most: ask for them while the home chunks load, and
+// fetch the home view alongside its logic instead of after it.
+if (landing.split('?')[0] === `/${ENTRY_PAGE}`) {
+  startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
+  void import('@/pages/home/home.vue').catch(() => undefined)
+}
+
+createVueApp(AppHost, { nav: stack }).mount('#app')
+
+// The dev server has no service worker to register.
+if (import.meta.env.MODE === 'production') startServiceWorker()

@@ -2,6 +2,7 @@
 // flag handed to the tab bar, and the contact panel's call and copy.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
+import { startEarly } from '@/app/early'
 import { TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import homePage from './home'
@@ -95,6 +96,24 @@ describe('home page', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await page.refreshPage()
     warn.mockRestore()
+    expect(page.state.sections).toHaveLength(2)
+  })
+
+  // The entry asks for the sections before the home chunk arrives; the page must use that answer
+  // once, treat its failure like its own, and ask afresh on every later load.
+  it.each([
+    ['an early answer', () => Promise.resolve({ code: 0, result: [sections[1]] }), 1],
+    ['an early transport failure', () => Promise.reject(new TransportFailure('offline')), 0],
+  ])('takes %s on the first load only', async (_name, early, count) => {
+    startEarly(ApiEndpoints.getHomePage, early)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const page = homePage.create()
+    await page.onLoad({})
+    warn.mockRestore()
+    expect(requestsTo(mem, ApiEndpoints.getHomePage)).toHaveLength(0)
+    expect([page.state.sections.length, page.state.status]).toEqual([count, 'done'])
+    await page.refreshPage()
+    expect(requestsTo(mem, ApiEndpoints.getHomePage)).toHaveLength(1)
     expect(page.state.sections).toHaveLength(2)
   })
 

@@ -1,9 +1,10 @@
 // The entry page and first tab: the sections the back office configures, and the contact panel.
 import { reactive } from 'vue'
 import { getApp } from '@/app/app'
+import { takeEarly } from '@/app/early'
 import { config } from '@/app/config'
 import { ApiEndpoints } from '@/api/endpoints'
-import type { LinkItem, ServiceConfig } from '@/api/types'
+import type { ApiResponse, LinkItem, ServiceConfig } from '@/api/types'
 import { normalizeSections } from '@/components/page-sections/sections'
 import type { PageSection } from '@/components/page-sections/types'
 import type { PageQuery } from '@/platform'
@@ -49,10 +50,11 @@ export default definePage(() => {
     }
   }
 
-  async function loadSections(): Promise<void> {
+  /** `early`: the answer the entry already asked for, on the first load. */
+  async function loadSections(early?: Promise<ApiResponse | undefined>): Promise<void> {
     state.status = 'loading'
     try {
-      const res = await wxRequest(ApiEndpoints.getHomePage)
+      const res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
       // The sections are whatever `result` holds, whatever the code.
       if (res) state.sections = normalizeSections(res && typeof res === 'object' ? res.result : undefined)
     } catch (error) {
@@ -73,7 +75,7 @@ export default definePage(() => {
       void loadServiceConfig()
       platform.nav.hideTabBar()
       keepShareId(query.shareId)
-      return loadSections()
+      return loadSections(takeEarly(ApiEndpoints.getHomePage))
     },
 
     onShow() {

@@ -1,11 +1,11 @@
 // The platform in a browser: browser APIs, Vant for feedback, gcoord for positions, qrcode and
-// jsbarcode for codes. The page stack comes from the runtime and is handed in. The code and
-// position kits load on first use, so the first screen does not carry them.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// jsbarcode for codes. The page stack comes from the runtime and is handed in. The feedback kit
+// and the parts the first screens do not use (./extras.ts) load on first use.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { HttpResponse, Navigator, PickedFile, Platform, SettingsScreen, SystemInfo } from '../types'
+import type { Http, Navigator, Platform, SystemInfo } from '../types'
+import type { FeedbackKit } from './feedback'
+import { quietly, withFeedback } from './feedback'
+import { fetchWithTimeout, readResponse } from './fetch'
 import { createWebCanvas } from './canvas'
 
 const WECHAT_UNAVAILABLE = { errMsg: '当前环境不支持微信服务' }
@@ -29,58 +29,29 @@ function safeAreaTop(): number {
   return Math.round(height)
 }
 
-async function readResponse(res: Response): Promise<HttpResponse> {
-  const header: Record<string, string> = {}
-  res.headers.forEach((value, key) => {
-    header[key.toLowerCase()] = value
-  })
-  const text = await res.text()
-  let data: unknown = text
-  if (text !== '') {
-    try {
-      data = JSON.parse(text)
-    } catch {
-      data = text
-    }
-  }
-  return { statusCode: res.status, data, header }
+/** What ./extras.ts serves. */
+export type Extras = Pick<Platform, 'location' | 'share' | 'album' | 'picker' | 'codes'> & {
+  http: Pick<Http, 'upload' | 'download'>
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (error) {
-    const aborted = error instanceof DOMException && error.name === 'AbortError'
-    throw { errMsg: aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-const settingsHelp: Record<SettingsScreen, string> = {
-  app: '请在浏览器的网站设置中允许本站获取位置信息，然后刷新页面。',
-  system: '请在浏览器的网站设置中允许本站获取位置信息，然后刷新页面。',
-  miniProgram: '请在浏览器的网站设置中允许本站获取位置信息，然后刷新页面。',
-  notifications: '请在浏览器的网站设置中允许本站发送通知。',
-}
-
-function download(href: string, name: string): void {
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+let extras: Promise<Extras> | undefined
+function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
+  extras ??= import('./extras').then(
+    (m) => m.createExtras(),
+    (error: unknown) => {
+      extras = undefined
+      throw error
+    },
+  )
+  return extras.then(use)
 }
 
 export function createWebPlatform(options: { nav: Navigator }): Platform {
-  allowMultipleToast()
+  // The request layer opens and closes the loading toast in one task; it is only drawn when it
+  // is still wanted a tick later, so such a pair creates nothing.
+  let loadingWanted: string | undefined
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
   let loading: ToastWrapperInstance | undefined
-  // Files picked in this session, by the object URL the screens hold.
-  const picked = new Map<string, File>()
 
   const system = (): SystemInfo => ({
     statusBarHeight: safeAreaTop(),
@@ -117,29 +88,14 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         )
         return readResponse(res)
       },
-      async upload(req) {
-        const form = new FormData()
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        const file = picked.get(req.filePath)
-        if (!file) throw { errMsg: 'uploadFile:fail file not found' }
-        form.append(req.name, file, file.name)
-        const res = await fetchWithTimeout(
-          req.url,
-          { method: 'POST', headers: req.header, body: form },
-          req.timeout,
-        )
-        return readResponse(res)
-      },
-      async download(url, timeout) {
-        const res = await fetchWithTimeout(url, {}, timeout)
-        return { tempFilePath: URL.createObjectURL(await res.blob()) }
-      },
+      upload: (req) => withExtras((x) => x.http.upload(req)),
+      download: (url, timeout) => withExtras((x) => x.http.download(url, timeout)),
     },
     feedback: {
       showToast({ title, icon = 'none', duration = 1500 }) {
         const type =
           icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-        showToast({ message: title, type, duration, forbidClick: false })
+        quietly(withFeedback((kit) => kit.showToast({ message: title, type, duration, forbidClick: false })))
       },
       async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
         const opts = {
@@ -149,53 +105,44 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
           cancelButtonText: cancelText ?? '取消',
           confirmButtonColor: '#F57A2C',
         }
+        let kit: FeedbackKit
         try {
-          await (showCancel ? showConfirmDialog(opts) : showDialog(opts))
+          kit = await withFeedback((k) => k)
+        } catch {
+          // Without the dialog there is nothing the shopper could have confirmed.
+          return { confirm: false }
+        }
+        try {
+          await (showCancel ? kit.showConfirmDialog(opts) : kit.showDialog(opts))
           return { confirm: true }
         } catch {
           return { confirm: false }
         }
       },
       showLoading(title) {
-        loading?.close()
-        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        loadingWanted = title
+        if (loadingTimer !== undefined) return
+        loadingTimer = setTimeout(() => {
+          loadingTimer = undefined
+          quietly(
+            withFeedback((kit) => {
+              loading?.close()
+              loading = undefined
+              if (loadingWanted === undefined) return
+              loading = kit.showLoadingToast({ message: loadingWanted, forbidClick: true, duration: 0 })
+            }),
+          )
+        }, 0)
       },
       hideLoading() {
+        loadingWanted = undefined
+        clearTimeout(loadingTimer)
+        loadingTimer = undefined
         loading?.close()
         loading = undefined
       },
     },
     system: { info: system },
-    location: {
-      getPosition() {
-        return new Promise((resolve, reject) => {
-          if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail unsupported' })
-          navigator.geolocation.getCurrentPosition(
-            ({ coords }) => {
-              import('gcoord')
-                .then(({ default: gcoord }) => {
-                  const [longitude, latitude] = gcoord.transform(
-                    [coords.longitude, coords.latitude],
-                    gcoord.WGS84,
-                    gcoord.GCJ02,
-                  ) as [number, number]
-                  resolve({ latitude, longitude })
-                })
-                .catch(() => reject({ errMsg: 'getLocation:fail conversion' }))
-            },
-            (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
-            { timeout: 15000, maximumAge: 60000 },
-          )
-        })
-      },
-      openMap({ latitude, longitude, name = '' }) {
-        const q = new URLSearchParams({ position: `${longitude},${latitude}`, name, coordinate: 'gaode' })
-        window.open(`https://uri.amap.com/marker?${q.toString()}`, '_blank', 'noopener')
-      },
-      openSettings(screen) {
-        void showDialog({ title: '提示', message: settingsHelp[screen], confirmButtonColor: '#F57A2C' })
-      },
-    },
     clipboard: {
       async setText(text) {
         try {
@@ -211,28 +158,15 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
         }
       },
     },
+    location: {
+      getPosition: () => withExtras((x) => x.location.getPosition()),
+      openMap: (place) => quietly(withExtras((x) => x.location.openMap(place))),
+      openSettings: (screen) => quietly(withExtras((x) => x.location.openSettings(screen))),
+    },
     share: {
-      async share(payload) {
-        const path = payload?.path ?? 'pages/home/home'
-        const url = `${location.origin}${location.pathname}#/${path.replace(/^\/+/, '')}`
-        if (typeof navigator.share === 'function') {
-          try {
-            await navigator.share({ title: payload?.title || document.title, url })
-            return
-          } catch {
-            // Cancelled or refused: fall back to copying the link.
-          }
-        }
-        await this.copyLink(url)
-      },
-      async shareImage(src) {
-        download(src, 'tovani.png')
-      },
-      async copyLink(url: string) {
-        await navigator.clipboard?.writeText(url).catch(() => undefined)
-        showToast({ message: '链接已复制', type: 'text' })
-      },
-    } as Platform['share'] & { copyLink(url: string): Promise<void> },
+      share: (payload) => withExtras((x) => x.share.share(payload)),
+      shareImage: (src, scene) => withExtras((x) => x.share.shareImage(src, scene)),
+    },
     browser: {
       open(url) {
         window.open(url, '_blank', 'noopener')
@@ -245,71 +179,18 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
       },
     },
     album: {
-      async authorize() {
-        return true
-      },
-      async saveImage(src) {
-        download(src, 'tovani.png')
-      },
-      openSettings() {
-        void showDialog({
-          title: '提示',
-          message: '请在浏览器设置中允许下载文件。',
-          confirmButtonColor: '#F57A2C',
-        })
-      },
+      authorize: () => withExtras((x) => x.album.authorize()),
+      saveImage: (src) => withExtras((x) => x.album.saveImage(src)),
+      openSettings: () => quietly(withExtras((x) => x.album.openSettings())),
     },
     picker: {
-      chooseImages(count) {
-        return new Promise<PickedFile[]>((resolve) => {
-          const input = document.createElement('input')
-          input.type = 'file'
-          input.accept = 'image/*'
-          input.multiple = count > 1
-          input.onchange = () => {
-            const files = [...(input.files ?? [])].slice(0, count)
-            resolve(
-              files.map((file) => {
-                const path = URL.createObjectURL(file)
-                picked.set(path, file)
-                return { path, name: file.name, size: file.size }
-              }),
-            )
-          }
-          input.click()
-        })
-      },
+      chooseImages: (count) => withExtras((x) => x.picker.chooseImages(count)),
     },
     codes: {
-      drawBarcode(canvasId, text, width, height) {
-        const canvas = document.getElementById(canvasId)
-        if (!(canvas instanceof HTMLCanvasElement) || !text) return
-        // Drawn at 3 px a module with a quiet zone of ten modules, then scaled into the box:
-        // a uniform horizontal scale keeps the bars' proportions, so tills still read it.
-        void import('jsbarcode').then(({ default: JsBarcode }) => {
-          JsBarcode(canvas, text, {
-            format: 'CODE128',
-            displayValue: false,
-            width: 3,
-            height: height * 3,
-            margin: 30,
-          })
-          canvas.style.width = `${width}px`
-          canvas.style.height = `${height}px`
-        })
-      },
-      async qrCodeDataUrl(text, size) {
-        const { default: QRCode } = await import('qrcode')
-        return QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
-      },
-      imageInfo(src) {
-        return new Promise((resolve, reject) => {
-          const img = new Image()
-          img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
-          img.onerror = () => reject({ errMsg: 'getImageInfo:fail' })
-          img.src = src
-        })
-      },
+      drawBarcode: (canvasId, text, width, height) =>
+        quietly(withExtras((x) => x.codes.drawBarcode(canvasId, text, width, height))),
+      qrCodeDataUrl: (text, size) => withExtras((x) => x.codes.qrCodeDataUrl(text, size)),
+      imageInfo: (src) => withExtras((x) => x.codes.imageInfo(src)),
     },
     canvas: createWebCanvas(),
     wechat: {

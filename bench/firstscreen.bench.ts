@@ -1,0 +1,178 @@
+// First-screen cost of the main screens: JavaScript and CSS the first screen loads (gzipped bytes
+// and files), FCP and LCP in Chromium on a throttled phone (4× CPU, slow 4G), and CLS. The app is
+// built afresh and served by the demo back office, one fresh browser context per run.
+// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_FILES=1 also
+// lists each screen's files with their gzipped sizes.
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { createDevSmsSender } from '../server/sms'
+import { findChromium } from '../e2e/harness'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const OUT = resolve(ROOT, 'node_modules/.bench-dist')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+
+// Lighthouse's mobile profile: slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+const CPU_SLOWDOWN = 4
+const NEAR_FUTIAN = { latitude: 22.5405, longitude: 114.0552 }
+
+interface Screen {
+  name: string
+  path: string
+  /** The screen is drawn once one of these shows. */
+  ready: string
+  geolocation?: boolean
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', path: 'pages/home/home', ready: '.page-sections img, .home__empty' },
+  { name: 'login', path: 'pages/login/login', ready: '.page-frame[data-page="pages/login/login"] button' },
+  {
+    name: 'store finder',
+    path: 'pages/home/location',
+    ready: '.location__card',
+    geolocation: true,
+  },
+  { name: 'category', path: 'pages/product/productCate', ready: '.page-frame img' },
+  { name: 'product detail', path: 'pages/product/productDetail?id=5', ready: '.page-frame img' },
+]
+
+interface Run {
+  fcp: number
+  lcp: number
+  cls: number
+  js: Map<string, number>
+  css: Map<string, number>
+}
+
+const gzipped = new Map<string, number>()
+function gzipBytes(pathname: string): number {
+  let size = gzipped.get(pathname)
+  if (size === undefined) {
+    const file = resolve(OUT, `.${decodeURIComponent(pathname)}`)
+    size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
+    gzipped.set(pathname, size)
+  }
+  return size
+}
+
+async function measure(browser: Browser, base: string, screen: Screen): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    ...(screen.geolocation ? { geolocation: NEAR_FUTIAN, permissions: ['geolocation'] } : {}),
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(() => {
+      const perf = { lcp: 0, cls: 0 }
+      ;(window as unknown as { __perf: typeof perf }).__perf = perf
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) perf.lcp = entry.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) perf.cls += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const js = new Map<string, number>()
+    const css = new Map<string, number>()
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      if (url.origin !== base) return
+      const kind = response.request().resourceType()
+      if (kind === 'script') js.set(url.pathname, gzipBytes(url.pathname))
+      if (kind === 'stylesheet') css.set(url.pathname, gzipBytes(url.pathname))
+    })
+    await page.goto(`${base}/#/${screen.path}`, { waitUntil: 'load' })
+    await page.waitForSelector(screen.ready, { timeout: 60000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const perf = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+      const { lcp, cls } = (window as unknown as { __perf: { lcp: number; cls: number } }).__perf
+      return { fcp, lcp, cls }
+    })
+    return { ...perf, js, css }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+const isBuilt = (screen: Screen) => existsSync(resolve(ROOT, `src/${screen.path.split('?')[0]}.vue`))
+
+export default async function firstScreen(): Promise<void> {
+  process.stdout.write('first screen (4× CPU, slow 4G; gzipped sizes; medians of ' + RUNS + ' runs)\n')
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
+  const app = buildServer({
+    dbFile: ':memory:',
+    staticDir: OUT,
+    smsSender: createDevSmsSender({ quiet: true }),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  try {
+    const rows: string[][] = [['screen', 'JS', 'files', 'CSS', 'files', 'FCP', 'LCP', 'CLS']]
+    const files: string[] = []
+    for (const screen of SCREENS) {
+      if (!isBuilt(screen)) {
+        rows.push([screen.name, 'not built'])
+        continue
+      }
+      const runs: Run[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, screen))
+      const last = runs[runs.length - 1]
+      for (const [file, size] of [...last.js, ...last.css]) files.push(`${screen.name}  ${file}  ${kb(size)}`)
+      rows.push([
+        screen.name,
+        kb(sum(last.js)),
+        String(last.js.size),
+        kb(sum(last.css)),
+        String(last.css.size),
+        `${Math.round(median(runs.map((r) => r.fcp)))} ms`,
+        `${Math.round(median(runs.map((r) => r.lcp)))} ms`,
+        median(runs.map((r) => r.cls)).toFixed(3),
+      ])
+    }
+    if (process.env.BENCH_FILES) process.stdout.write(files.join('\n') + '\n')
+    const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length)))
+    for (const row of rows)
+      process.stdout.write(
+        row
+          .map((cell, col) => cell.padEnd(widths[col] + 2))
+          .join('')
+          .trimEnd() + '\n',
+      )
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}
