@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { createServer } from 'vite'
 import { buildServer } from './app'
-import { ROOT, logLevel, prepareDatabaseFile, smsLimitsFromEnv } from './local'
+import { ROOT, logLevel, prepareDatabaseFile, smsLimitsFromEnv, devPaymentsFromEnv } from './local'
 
 // `npm run dev`: the back office (API only) on 8080, where the Vite dev server's proxy expects
 // it, and the Vite dev server with hot reload in front.
@@ -13,6 +13,7 @@ const api = buildServer({
   // The Vite proxy on this machine forwards the browser's address and host (vite.config.ts).
   trustProxy: '127.0.0.1',
   smsLimits: smsLimitsFromEnv(),
+  devPayments: devPaymentsFromEnv(),
   logger: { level: logLevel() },
 })
 try {

@@ -38,6 +38,11 @@ export function isFirstRun(): boolean {
   return !existsSync(DB_FILE)
 }
 
+/** `DEV_PAYMENTS=1`: accept the development payment type that a DEV build of the app sends. */
+export function devPaymentsFromEnv(): boolean {
+  return ['1', 'true'].includes((process.env.DEV_PAYMENTS ?? '').trim().toLowerCase())
+}
+
 export function logLevel(): string {
   return process.env.LOG_LEVEL || 'warn'
 }

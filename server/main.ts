@@ -2,7 +2,15 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { ROOT, isFirstRun, logLevel, prepareDatabaseFile, smsLimitsFromEnv, trustProxyFromEnv } from './local'
+import {
+  ROOT,
+  isFirstRun,
+  logLevel,
+  prepareDatabaseFile,
+  smsLimitsFromEnv,
+  devPaymentsFromEnv,
+  trustProxyFromEnv,
+} from './local'
 
 // `npm start`: the built app and the demo back office on one origin.
 
@@ -51,6 +59,7 @@ const app = buildServer({
   staticDir: existsSync(join(DIST, 'index.html')) ? DIST : undefined,
   trustProxy: trustProxyFromEnv(),
   smsLimits: smsLimitsFromEnv(),
+  devPayments: devPaymentsFromEnv(),
   logger: { level: logLevel() },
 })
 
