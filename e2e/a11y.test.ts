@@ -6,6 +6,8 @@ import { startE2E, topPage, waitForTop } from './harness'
 import type { E2E } from './harness'
 
 const NEAR_FUTIAN = { latitude: 22.5405, longitude: 114.0552 }
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -78,5 +80,18 @@ describe('a popup opened from the keyboard', () => {
     await page.keyboard.press('Enter')
     await panel.waitFor({ state: 'hidden' })
     await expect.poll(() => focused(page)).toBe('客服')
+  })
+
+  it('names a dialog after its title and moves the focus into it', async () => {
+    // Position refused on a phone: the store finder says in a dialog how to allow it.
+    const { page } = await e2e.open('#/pages/home/location', { userAgent: ANDROID })
+    await waitForTop(page, 'pages/home/location')
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.waitFor()
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.waitForTimeout(400)
+    await e2e.screenshot(page, 'a11y-location-dialog')
+    await page.keyboard.press('Tab')
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 // Vant's toast and dialog with their styles: loaded on the first message, not with the entry.
 import {
   allowMultipleToast,
+  setDialogDefaultOptions,
   setToastDefaultOptions,
   showConfirmDialog,
   showDialog,
@@ -17,5 +18,8 @@ allowMultipleToast()
 // through to the toast's element and replace Vant's role="dialog" and its place in the Tab order.
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
 setToastDefaultOptions(ANNOUNCED as ToastOptions)
+
+// Every dialog's confirm text in the darker orange that small text needs on white.
+setDialogDefaultOptions({ confirmButtonColor: '#D4380D' })
 
 export { showConfirmDialog, showDialog, showLoadingToast, showToast }
