@@ -2,7 +2,7 @@
 // a popup holds the focus while open and gives it back, and the tab's title says where one is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, topPage, waitForTop } from './harness'
+import { startE2E, topPage, topPath, waitForTop } from './harness'
 import type { E2E } from './harness'
 
 const NEAR_FUTIAN = { latitude: 22.5405, longitude: 114.0552 }
@@ -49,6 +49,29 @@ describe('first screens', () => {
     await page.goBack()
     await waitForTop(page, 'pages/home/home')
     await expect.poll(() => page.title()).toBe('Tovani')
+  })
+})
+
+describe('controls drawn without a native element', () => {
+  it('toggle and open with Enter and Space', async () => {
+    const { page } = await e2e.open('#/pages/login/login')
+    await waitForTop(page, 'pages/login/login')
+    const agree = topPage(page).getByRole('switch', { name: /已阅读并同意/ })
+    await agree.focus()
+    for (const [key, checked] of [
+      [' ', 'true'],
+      ['Enter', 'false'],
+    ]) {
+      await page.keyboard.press(key)
+      await expect.poll(() => agree.getAttribute('aria-checked')).toBe(checked)
+    }
+
+    await page.goto(`${e2e.server.base}/#/pages/home/home`)
+    await waitForTop(page, 'pages/home/home')
+    const picture = topPage(page).locator('.page-sections-block [role="button"]').first()
+    await picture.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topPath(page)).not.toBe('pages/home/home')
   })
 })
 
