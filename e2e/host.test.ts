@@ -102,6 +102,9 @@ describe('pull-down', () => {
       geolocation: NEAR_FUTIAN,
       permissions: ['geolocation'],
     })
+    // The first document asks for its stores only after the position code has loaded; its request
+    // must be answered before counting starts, or it lands in the count of the reloaded one.
+    await topPage(page).locator('.shop__item').first().waitFor()
     let calls = 0
     await page.route(`**${ApiEndpoints.getStoreListByDistance}`, (route) => {
       calls++
