@@ -2,7 +2,7 @@
 // opened popup gets a name when it has none, takes the focus and keeps Tab inside it; when it closes
 // the focus goes back to where it was. Nothing here closes a popup: each has its own close control.
 // The overlay behind a popup is only a shortcut for the mouse and the finger, so it leaves the
-// accessibility tree and the Tab order.
+// accessibility tree and the Tab order, unless the screen named it as the popup's way out.
 
 const POPUP = '.van-popup:not(.van-toast)'
 const OVERLAY = '.van-overlay'
@@ -18,8 +18,13 @@ const TITLE = 'h1, h2, h3, h4, [class*="__title"], [class*="__header"]'
 
 const isShown = (el: Element) => el.isConnected && el.getClientRects().length > 0
 
+/** The controls Tab visits while the popup is open: its own, then the overlay the screen named. */
 function focusablesIn(popup: HTMLElement): HTMLElement[] {
-  return [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown)
+  const items = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown)
+  const overlay = popup.previousElementSibling
+  if (overlay instanceof HTMLElement && overlay.matches(`${OVERLAY}[aria-label]`) && isShown(overlay))
+    items.push(overlay)
+  return items
 }
 
 /** A name from the popup's own title when the screen gave it none (or one that points nowhere). */
@@ -37,7 +42,7 @@ function nameFromTitle(popup: HTMLElement): void {
 }
 
 function quietOverlay(overlay: Element): void {
-  if (overlay.getAttribute('aria-hidden') === 'true') return
+  if (overlay.getAttribute('aria-hidden') === 'true' || overlay.hasAttribute('aria-label')) return
   overlay.setAttribute('aria-hidden', 'true')
   overlay.removeAttribute('role')
   overlay.removeAttribute('tabindex')
@@ -81,7 +86,7 @@ export function watchPopups(root: HTMLElement = document.body): () => void {
     const first = items[0]
     const last = items[items.length - 1]
     const at = document.activeElement
-    const inside = at instanceof Node && top.contains(at)
+    const inside = at instanceof HTMLElement && (top.contains(at) || items.includes(at))
     if (!inside || (event.shiftKey && (at === first || at === top)) || (!event.shiftKey && at === last)) {
       event.preventDefault()
       ;(event.shiftKey ? last : first).focus()
