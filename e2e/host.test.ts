@@ -33,22 +33,28 @@ async function pullEnded(page: Page): Promise<void> {
 }
 
 describe('pull-down', () => {
+  // `moving`: parts that belong to the content (home's "客服" sits at the top of the page) and move with it.
   it.each([
-    ['pages/home/home', ['.my-tabbar', '.home__service']],
-    ['pages/login/login', ['.login__agreement']],
-    ['pages/public/public?id=1', ['.public__back']],
-  ])('on %s moves the content but leaves the fixed parts where they are', async (path, fixed) => {
+    ['pages/home/home', ['.my-tabbar'], ['.home__service']],
+    ['pages/login/login', ['.login__agreement'], []],
+    ['pages/public/public?id=1', ['.public__back'], []],
+  ])('on %s moves the content but leaves the fixed parts where they are', async (path, fixed, moving) => {
     const { page } = await e2e.open(`#/${path}`, touch)
     await waitForTop(page, path.split('?')[0])
     await topPage(page).locator(fixed[0]).waitFor()
     await page.waitForTimeout(300)
     const before = await Promise.all(fixed.map((selector) => top(page, selector)))
+    const movingBefore = await Promise.all(moving.map((selector) => top(page, selector)))
     const content = await top(page, '.page-frame__view')
     const finger = await pullDown(page, { x: 180, y: 200 }, 160)
     await page.waitForTimeout(300)
     if (path === 'pages/home/home') await e2e.screenshot(page, 'host-pull-home')
-    expect(await top(page, '.page-frame__view')).toBeGreaterThan(content + 40)
+    const moved = (await top(page, '.page-frame__view')) - content
+    expect(moved).toBeGreaterThan(40)
     expect(await Promise.all(fixed.map((selector) => top(page, selector)))).toEqual(before)
+    expect(await Promise.all(moving.map((selector) => top(page, selector)))).toEqual(
+      movingBefore.map((y) => y + moved),
+    )
     await finger.release()
     await pullEnded(page)
   })
@@ -96,6 +102,9 @@ describe('pull-down', () => {
       geolocation: NEAR_FUTIAN,
       permissions: ['geolocation'],
     })
+    // The first document asks for its stores only after the position code has loaded; its request
+    // must be answered before counting starts, or it lands in the count of the reloaded one.
+    await topPage(page).locator('.shop__item').first().waitFor()
     let calls = 0
     await page.route(`**${ApiEndpoints.getStoreListByDistance}`, (route) => {
       calls++

@@ -57,3 +57,9 @@ export function normalizeSections(result: unknown): PageSection[] {
   })
   return out
 }
+
+/** What a screen reader says for a tap target that is only a picture: the back office sends no text for banners. */
+export function pictureLinkName(item: LinkItem): string {
+  const name = typeof item.product_name === 'string' ? item.product_name.trim() : ''
+  return name || '查看活动'
+}

@@ -78,11 +78,7 @@ export function createExtras(): Extras {
         window.open(`https://uri.amap.com/marker?${q.toString()}`, '_blank', 'noopener')
       },
       openSettings(screen) {
-        quietly(
-          withFeedback((kit) =>
-            kit.showDialog({ title: '提示', message: settingsHelp[screen], confirmButtonColor: '#F57A2C' }),
-          ),
-        )
+        quietly(withFeedback((kit) => kit.showDialog({ title: '提示', message: settingsHelp[screen] })))
       },
     },
     share: {
@@ -116,7 +112,6 @@ export function createExtras(): Extras {
             kit.showDialog({
               title: '提示',
               message: '请在浏览器设置中允许下载文件。',
-              confirmButtonColor: '#F57A2C',
             }),
           ),
         )

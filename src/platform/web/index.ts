@@ -103,7 +103,6 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
           message: content,
           confirmButtonText: confirmText ?? '确定',
           cancelButtonText: cancelText ?? '取消',
-          confirmButtonColor: '#F57A2C',
         }
         let kit: FeedbackKit
         try {
