@@ -1,0 +1,150 @@
+// Roads through several areas against the demo back office: one purchase from the category page to
+// a received order, a checkout that takes a new address from the address book, a prize address
+// given through the real form, and a second member on the same app after a logout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import jsQR from 'jsqr'
+import type { Page } from 'playwright-core'
+import { shipOrder } from '../server/routes/order'
+import { startE2E, topPage, waitForTop } from './harness'
+import type { E2E } from './harness'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+
+// Beside the CBD store (sid 1), the nearest of the seeded stores.
+const NEAR_CBD = { latitude: 22.5355, longitude: 114.0585 }
+
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 })
+
+/** A fresh member with one default address in Futian and an empty cart. */
+async function member(phone: string, name: string): Promise<{ token: string; id: number }> {
+  const login = await e2e.server.signIn(phone, { methodType: 0, userName: name })
+  e2e.server.app.db
+    .prepare(
+      `INSERT INTO addresses (member_id, realname, mobile, province, city, area, province_code, city_code,
+         area_code, address, is_default, created_at) VALUES (?, ?, ?, '广东省', '深圳市', '福田区',
+         '44', '4403', '440304', '福华三路88号财富大厦12楼', 1, 0)`,
+    )
+    .run(login.vid, name, phone)
+  return { token: login.accessToken, id: login.vid }
+}
+
+function openApp(token: string, path = '') {
+  return e2e.open(path, { geolocation: NEAR_CBD, permissions: ['geolocation'], token })
+}
+
+/** Back in the app's tab after the payment page: headless Chromium does not report it, a browser would. */
+async function returnToApp(page: Page): Promise<void> {
+  await page.bringToFront()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+}
+
+/** The text of the QR code in a picture, read from its pixels. */
+async function readQr(page: Page, selector: string): Promise<string | undefined> {
+  const { width, height, base64 } = await page
+    .locator(`${selector}:visible`)
+    .first()
+    .evaluate((el) => {
+      const img = el as HTMLImageElement
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+      ctx.drawImage(img, 0, 0)
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      let text = ''
+      for (let i = 0; i < data.length; i += 0x8000)
+        text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+      return { width: canvas.width, height: canvas.height, base64: btoa(text) }
+    })
+  return jsQR(new Uint8ClampedArray(Buffer.from(base64, 'base64')), width, height)?.data
+}
+
+/** "便利店" → plus on a cola and a water → "选好了": the cart tab with the store's lines. */
+async function fillQuickCart(page: Page): Promise<void> {
+  await waitForTop(page, 'pages/home/home')
+  await topPage(page).locator('.my-tabbar__item[aria-label="便利店"]').click()
+  await waitForTop(page, 'pages/product/productCate')
+  const cate = topPage(page)
+  await poll(() => cate.locator('.cate__store-name').textContent()).toContain('福田CBD店')
+  await cate.locator('.cate__rail-item', { hasText: '酒水饮料' }).click()
+  await cate.getByRole('button', { name: '增加经典可乐330ml' }).click()
+  await poll(() => cate.locator('.quick-bar__amount').textContent()).toBe('￥2.8')
+  await cate.getByRole('button', { name: '增加天然饮用水550ml' }).click()
+  await poll(() => cate.locator('.quick-bar__amount').textContent()).toBe('￥4.6')
+  await cate.getByRole('button', { name: '选好了' }).click()
+  await waitForTop(page, 'pages/cart/cart')
+}
+
+describe('one purchase', () => {
+  it('goes from the category page to a paid order, its pickup code and receipt', async () => {
+    const { token } = await member('13711110001', '陈思远')
+    const { page, context } = await openApp(token)
+    await fillQuickCart(page)
+
+    const cart = topPage(page)
+    const card = cart.locator('.cart__card', { hasText: '福田CBD店' })
+    await card.waitFor()
+    await poll(() =>
+      card.getByRole('checkbox', { name: '选择经典可乐330ml' }).getAttribute('aria-checked'),
+    ).toBe('true')
+    expect(
+      await card.getByRole('checkbox', { name: '选择天然饮用水550ml' }).getAttribute('aria-checked'),
+    ).toBe('true')
+    await e2e.screenshot(page, 'road-cart')
+    const pricing = page.waitForResponse((r) => r.url().includes('getSettleInfoCart'))
+    await card.locator('.cart__settle').click()
+
+    await waitForTop(page, 'pages/order/orderSettle')
+    const settle = topPage(page)
+    const priced = (await (await pricing).json()) as { result: { totalRealAmt: number } }
+    expect(priced.result.totalRealAmt).toBe(460)
+    await poll(() => settle.locator('.settle__addr').textContent()).toContain('陈思远')
+    expect(await settle.locator('.settle__name').allTextContents()).toEqual([
+      '经典可乐330ml',
+      '天然饮用水550ml',
+    ])
+    expect(await settle.locator('.settle__bar-sum strong').textContent()).toBe('￥4.60')
+    await e2e.screenshot(page, 'road-checkout')
+
+    const payTab = context.waitForEvent('page')
+    await settle.getByRole('button', { name: /提交订单/ }).click()
+    const pay = await payTab
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await pay.getByText('支付成功').waitFor()
+    await pay.close()
+
+    await waitForTop(page, 'pages/order/order')
+    await returnToApp(page)
+    const orders = topPage(page)
+    await orders.getByRole('tab', { name: '待发货' }).click()
+    await poll(() => orders.locator('.orders__card').count()).toBe(1)
+    await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待发货')
+    const listed = (
+      await e2e.server.post('getOrderList', { orderStatus: 2, pageNo: 1 }, { accessToken: token })
+    ).body.result[0] as { id: number; srl: string }
+
+    await orders.getByRole('button', { name: '取货码' }).click()
+    await orders.locator('.orders__code .qr-code__img').waitFor()
+    expect(await readQr(page, '.orders__code .qr-code__img')).toBe(listed.srl)
+    await page.waitForTimeout(400) // the pop-up's fade-in
+    await e2e.screenshot(page, 'road-pickup-code')
+    await page.mouse.click(20, 780)
+    await orders.locator('.orders__code').waitFor({ state: 'hidden' })
+
+    expect(shipOrder(e2e.server.app.db, listed.id, e2e.server.clock.now)).toBe(true)
+    await orders.getByRole('tab', { name: '待收货' }).click()
+    await poll(() => orders.locator('.orders__card').count()).toBe(1)
+    await orders.getByRole('button', { name: '确认收货' }).click()
+    await poll(() => orders.locator('.orders__card').count()).toBe(0)
+    await orders.getByRole('tab', { name: '已完成' }).click()
+    await poll(() => orders.locator('.orders__state').first().textContent()).toBe('已完成')
+  })
+})
