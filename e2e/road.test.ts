@@ -148,3 +148,58 @@ describe('one purchase', () => {
     await poll(() => orders.locator('.orders__state').first().textContent()).toBe('已完成')
   })
 })
+
+describe('checkout with another address', () => {
+  it('takes an address created from pasted text in the address book and prices the order for it', async () => {
+    const { token } = await member('13711110002', '陈思远')
+    const added = await e2e.server.post(
+      'addProductToCart',
+      { bpid: 5, pid: 1005, sale_qty: 2 },
+      { accessToken: token, sid: '1' },
+    )
+    expect(added.body.code).toBe(0)
+    const { page } = await openApp(token, '#/pages/cart/cart')
+    await waitForTop(page, 'pages/cart/cart')
+    const card = topPage(page).locator('.cart__card').first()
+    await card.getByRole('checkbox', { name: /全选/ }).click()
+    await card.locator('.cart__settle').click()
+
+    await waitForTop(page, 'pages/order/orderSettle')
+    const settle = topPage(page)
+    await poll(() => settle.locator('.settle__addr').textContent()).toContain('福华三路88号')
+    await settle.locator('.settle__addr').click()
+
+    await waitForTop(page, 'pages/vipAddress/vipAddress')
+    await topPage(page).getByRole('button', { name: '添加收货地址' }).click()
+    await waitForTop(page, 'pages/vipAddress/newAddress')
+    const form = topPage(page)
+    await form
+      .getByPlaceholder('试试粘贴')
+      .fill(
+        '收货人：林晓雯，手机号码：136-1234-5678，所在地区：广东省深圳市南山区，详细地址：科技园深南大道9988号',
+      )
+    await poll(() => form.getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林晓雯')
+    expect(await form.locator('.address-form__region-text').textContent()).toBe('广东 深圳 南山区')
+    await form.getByRole('button', { name: '完成' }).click()
+
+    await waitForTop(page, 'pages/vipAddress/vipAddress')
+    const list = topPage(page)
+    const created = list.locator('.addr-list__card', { hasText: '林晓雯' })
+    await created.waitFor()
+    await e2e.screenshot(page, 'road-address-list')
+    const saved = (await e2e.server.post('getVipAddress', undefined, { accessToken: token })).body.result as {
+      id: number
+      realname: string
+    }[]
+    const chosen = saved.find((a) => a.realname === '林晓雯')!
+    const repriced = page.waitForRequest((r) => r.url().includes('getSettleInfoCart'))
+    await created.locator('.addr-list__who').click()
+
+    await waitForTop(page, 'pages/order/orderSettle')
+    const sent = JSON.parse(new URLSearchParams((await repriced).postData() ?? '').get('data') ?? '{}')
+    expect(sent.addrId).toBe(chosen.id)
+    await poll(() => settle.locator('.settle__addr').textContent()).toContain('林晓雯')
+    expect(await settle.locator('.settle__addr').textContent()).toContain('科技园深南大道9988号')
+    await e2e.screenshot(page, 'road-checkout-address')
+  })
+})
