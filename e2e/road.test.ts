@@ -203,3 +203,56 @@ describe('checkout with another address', () => {
     await e2e.screenshot(page, 'road-checkout-address')
   })
 })
+
+describe('lucky draw prize address', () => {
+  it('gives the address of a posted prize through the form and shows it in the prize records', async () => {
+    const { token } = await member('13711110003', '陈思远')
+    // Only the earbuds can be drawn: a prize sent by post.
+    e2e.server.app.db
+      .prepare("UPDATE draw_prizes SET weight = CASE WHEN name = '蓝牙耳机' THEN 1 ELSE 0 END")
+      .run()
+    const { page } = await openApp(token, '#/pages/luckDraw/luckDraw')
+    await waitForTop(page, 'pages/luckDraw/luckDraw')
+    const luck = topPage(page)
+    await luck.getByRole('button', { name: /开始抽奖，剩余3次/ }).click()
+    const dialog = page.getByRole('dialog', { name: '蓝牙耳机' })
+    await dialog.waitFor({ timeout: 10_000 })
+    await dialog.getByRole('button', { name: '填写收货地址' }).click()
+
+    await waitForTop(page, 'pages/luckDraw/luckAddress')
+    const form = topPage(page)
+    await form
+      .getByPlaceholder('试试粘贴')
+      .fill(
+        '收货人：林晓雯，手机号码：136-1234-5678，所在地区：广东省深圳市南山区，详细地址：科技园深南大道9988号',
+      )
+    await poll(() => form.getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林晓雯')
+    expect(await form.locator('.address-form__region-text').textContent()).toBe('广东 深圳 南山区')
+    await e2e.screenshot(page, 'road-prize-address')
+    await form.getByRole('button', { name: '完成' }).click()
+
+    await waitForTop(page, 'pages/luckDraw/luckDraw')
+    await topPage(page).getByRole('button', { name: '中奖纪录 >' }).click()
+    await waitForTop(page, 'pages/luckDraw/winningRecord')
+    const row = topPage(page).locator('.wins__row', { hasText: '蓝牙耳机' })
+    await poll(() => row.getByRole('button').textContent()).toContain('查看中奖地址')
+    await e2e.screenshot(page, 'road-prize-records')
+    const [won] = (await e2e.server.post('getPromotionAwardRecordList', {}, { accessToken: token })).body
+      .result.data as {
+      deliveryName: string
+      deliveryMobile: string
+      deliveryAddress: string
+      whereAddress: string
+    }[]
+    expect(won).toMatchObject({ deliveryName: '林晓雯', deliveryMobile: '13612345678' })
+    expect(won.deliveryAddress.split(',')).toHaveLength(3)
+    expect(won.whereAddress).toContain('科技园深南大道9988号')
+
+    // The record opens the address it was given.
+    await row.getByRole('button').click()
+    await waitForTop(page, 'pages/luckDraw/luckAddress')
+    await poll(() => topPage(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林晓雯')
+    expect(await topPage(page).locator('.address-form__region-text').textContent()).toBe('广东 深圳 南山区')
+    expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(1)
+  })
+})
