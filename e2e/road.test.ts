@@ -256,3 +256,70 @@ describe('lucky draw prize address', () => {
     expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(1)
   })
 })
+
+describe('a second member on the same app', () => {
+  it('shows nothing of the member who logged out', async () => {
+    const demo = (await e2e.server.signIn('13800138000')).accessToken
+    const { page } = await openApp(demo, '#/pages/center/center')
+    await waitForTop(page, 'pages/center/center')
+    const frame = (path: string) => page.locator(`.page-frame[data-page="${path}"]`)
+    await poll(() => topPage(page).locator('.center__name').textContent()).toContain('演示会员')
+
+    await topPage(page).locator('.my-tabbar__item[aria-label="购物车"]').click()
+    await waitForTop(page, 'pages/cart/cart')
+    await topPage(page).locator('.cart__name').first().waitFor()
+    const demoLines = await topPage(page).locator('.cart__name').allTextContents()
+    expect(demoLines.length).toBeGreaterThan(0)
+
+    await topPage(page).locator('.my-tabbar__item[aria-label="我的"]').click()
+    await waitForTop(page, 'pages/center/center')
+    await topPage(page).getByRole('button', { name: '查看更多' }).click()
+    await waitForTop(page, 'pages/order/order')
+    await topPage(page).locator('.orders__card').first().waitFor()
+    const demoOrders = await topPage(page).locator('.orders__card').count()
+    expect(demoOrders).toBeGreaterThan(0)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await waitForTop(page, 'pages/center/center')
+
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page
+      .locator('.van-dialog:visible')
+      .filter({ hasText: '您确认要退出系统吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await waitForTop(page, 'pages/home/home')
+
+    // The next member signs in from the member tab.
+    await topPage(page).locator('.my-tabbar__item[aria-label="我的"]').click()
+    await waitForTop(page, 'pages/login/login')
+    const login = topPage(page)
+    const phone = '13711110004'
+    await login.getByText('注册账号').click()
+    await login.getByPlaceholder('请输入您的姓名').fill('林小满')
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByText('获取验证码').click()
+    await poll(() => e2e.server.sms.lastCode(phone)).toBeTruthy()
+    await login.getByPlaceholder('请输入验证码').fill(e2e.server.sms.lastCode(phone)!)
+    await login.locator('.login__agreement .van-switch').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+
+    await waitForTop(page, 'pages/center/center')
+    await poll(() => topPage(page).locator('.center__name').textContent()).toContain('林小满')
+    expect(await page.locator('#app').textContent()).not.toContain('演示会员')
+    expect(await page.evaluate(() => localStorage.getItem('userInfo') ?? '')).not.toContain('演示会员')
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+    await e2e.screenshot(page, 'road-second-member')
+
+    await topPage(page).locator('.my-tabbar__item[aria-label="购物车"]').click()
+    await waitForTop(page, 'pages/cart/cart')
+    await frame('pages/cart/cart').getByRole('button', { name: '去购物' }).waitFor()
+    expect(await frame('pages/cart/cart').locator('.cart__name').count()).toBe(0)
+
+    await topPage(page).locator('.my-tabbar__item[aria-label="我的"]').click()
+    await waitForTop(page, 'pages/center/center')
+    await topPage(page).getByRole('button', { name: '查看更多' }).click()
+    await waitForTop(page, 'pages/order/order')
+    await poll(() => topPage(page).textContent()).toContain('暂无相关订单')
+    expect(await topPage(page).locator('.orders__card').count()).toBe(0)
+  })
+})
