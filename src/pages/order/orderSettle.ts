@@ -11,6 +11,7 @@ import {
   asText,
   failureText,
   getStorage,
+  memberGate,
   navigateBack,
   showToast,
   STORAGE_KEYS,
@@ -98,7 +99,10 @@ export default definePage(() => {
     deliveryName: deliveryName(0),
     /** The order is on its way or made: another tap must not make a second one. */
     submitting: false,
+    /** Shown again with nobody signed in (the shopper left the login page): no second login page. */
+    signedOut: false,
   })
+  const gate = memberGate()
   // The answer as it came: the order request sends it back whole.
   let rawInfo: Record<string, unknown> = {}
 
@@ -172,6 +176,20 @@ export default definePage(() => {
     onShow() {
       platform.nav.setTitle('确认订单')
       state.deliveryName = deliveryName(deliveryKind())
+      if (!gate.mayLoad()) {
+        state.signedOut = true
+        return
+      }
+      if (state.signedOut) {
+        state.signedOut = false
+        return load()
+      }
+    },
+
+    /** The login page beneath signed a member in: price the order for that member. */
+    refreshPage() {
+      state.signedOut = false
+      return load()
     },
 
     onPullDownRefresh() {
