@@ -11,13 +11,13 @@ import {
   asText,
   failureText,
   getStorage,
-  memberGate,
   navigateBack,
   showToast,
   STORAGE_KEYS,
   toInt,
   wxRequest,
 } from '@/utils/util'
+import { memberReload } from './memberReload'
 import { payOrder } from './payment'
 
 export const REMARK_MAX = 200
@@ -102,7 +102,6 @@ export default definePage(() => {
     /** Shown again with nobody signed in (the shopper left the login page): no second login page. */
     signedOut: false,
   })
-  const gate = memberGate()
   // The answer as it came: the order request sends it back whole.
   let rawInfo: Record<string, unknown> = {}
 
@@ -128,6 +127,8 @@ export default definePage(() => {
     rawInfo = { ...(res.result as unknown as Record<string, unknown>) }
     state.info = readInfo(rawInfo)
   }
+
+  const member = memberReload(state, load)
 
   function orderRequest(): Record<string, unknown> {
     const kind = deliveryKind()
@@ -176,21 +177,11 @@ export default definePage(() => {
     onShow() {
       platform.nav.setTitle('确认订单')
       state.deliveryName = deliveryName(deliveryKind())
-      if (!gate.mayLoad()) {
-        state.signedOut = true
-        return
-      }
-      if (state.signedOut) {
-        state.signedOut = false
-        return load()
-      }
+      return member.onShow()
     },
 
-    /** The login page beneath signed a member in: price the order for that member. */
-    refreshPage() {
-      state.signedOut = false
-      return load()
-    },
+    /** The login page above signed a member in: price the order for that member. */
+    refreshPage: () => member.refreshPage(),
 
     onPullDownRefresh() {
       const done = load()
