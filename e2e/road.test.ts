@@ -67,6 +67,19 @@ async function readQr(page: Page, selector: string): Promise<string | undefined>
   return jsQR(new Uint8ClampedArray(Buffer.from(base64, 'base64')), width, height)?.data
 }
 
+/** Registers a new member on the login page on top, with the code the back office sent. */
+async function registerOnLoginPage(page: Page, phone: string, name: string): Promise<void> {
+  const login = topPage(page)
+  await login.getByText('注册账号').click()
+  await login.getByPlaceholder('请输入您的姓名').fill(name)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByText('获取验证码').click()
+  await poll(() => e2e.server.sms.lastCode(phone)).toBeTruthy()
+  await login.getByPlaceholder('请输入验证码').fill(e2e.server.sms.lastCode(phone)!)
+  await login.locator('.login__agreement .van-switch').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** "便利店" → plus on a cola and a water → "选好了": the cart tab with the store's lines. */
 async function fillQuickCart(page: Page): Promise<void> {
   await waitForTop(page, 'pages/home/home')
@@ -292,16 +305,7 @@ describe('a second member on the same app', () => {
     // The next member signs in from the member tab.
     await topPage(page).locator('.my-tabbar__item[aria-label="我的"]').click()
     await waitForTop(page, 'pages/login/login')
-    const login = topPage(page)
-    const phone = '13711110004'
-    await login.getByText('注册账号').click()
-    await login.getByPlaceholder('请输入您的姓名').fill('林小满')
-    await login.getByPlaceholder('请输入手机号').fill(phone)
-    await login.getByText('获取验证码').click()
-    await poll(() => e2e.server.sms.lastCode(phone)).toBeTruthy()
-    await login.getByPlaceholder('请输入验证码').fill(e2e.server.sms.lastCode(phone)!)
-    await login.locator('.login__agreement .van-switch').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await registerOnLoginPage(page, '13711110004', '林小满')
 
     await waitForTop(page, 'pages/center/center')
     await poll(() => topPage(page).locator('.center__name').textContent()).toContain('林小满')
@@ -321,5 +325,43 @@ describe('a second member on the same app', () => {
     await waitForTop(page, 'pages/order/order')
     await poll(() => topPage(page).textContent()).toContain('暂无相关订单')
     expect(await topPage(page).locator('.orders__card').count()).toBe(0)
+  })
+})
+
+describe('leaving the login page without signing in', () => {
+  const direct = encodeURIComponent(
+    JSON.stringify({ bpid: 5, pid: 1005, sale_qty: 1, uid: 0, sid: 0, total: 1 }),
+  )
+  it.each([
+    ['pages/order/order', '登录后查看我的订单'],
+    ['pages/vipAddress/vipAddress', '登录后查看收货地址'],
+    [`pages/order/orderSettle?settle=direct&param=${direct}`, '登录后即可结算'],
+  ])('%s says so instead of opening the login page again', async (url, text) => {
+    const path = url.split('?')[0]
+    const { page } = await e2e.open(`#/${url}`)
+    await waitForTop(page, 'pages/login/login')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await waitForTop(page, path)
+    await topPage(page).getByText(text).waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.page-frame[data-page="pages/login/login"]').count()).toBe(0)
+    await e2e.screenshot(page, `road-signed-out-${path.split('/').pop()}`)
+    await topPage(page).getByRole('button', { name: '去登录' }).click()
+    await waitForTop(page, 'pages/login/login')
+  })
+})
+
+describe('signing in from the checkout', () => {
+  it('prices the order for the member who signed in on the login page it opened', async () => {
+    const direct = encodeURIComponent(
+      JSON.stringify({ bpid: 5, pid: 1005, sale_qty: 2, uid: 0, sid: 0, total: 2 }),
+    )
+    const { page } = await e2e.open(`#/pages/order/orderSettle?settle=direct&param=${direct}`)
+    await waitForTop(page, 'pages/login/login')
+    await registerOnLoginPage(page, '13711110005', '周一鸣')
+    await waitForTop(page, 'pages/order/orderSettle')
+    const settle = topPage(page)
+    await poll(() => settle.locator('.settle__name').allTextContents()).toEqual(['冷萃咖啡270ml'])
+    expect(await settle.locator('.settle__qty').textContent()).toBe('X2')
   })
 })
