@@ -130,13 +130,17 @@ describe('one purchase', () => {
     const payTab = context.waitForEvent('page')
     await settle.getByRole('button', { name: /提交订单/ }).click()
     const pay = await payTab
+    // The app's tab went on to the order list while the order was still unpaid.
+    await waitForTop(page, 'pages/order/order')
+    const orders = topPage(page)
+    await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待付款')
     await pay.getByRole('button', { name: '确认支付' }).click()
     await pay.getByText('支付成功').waitFor()
     await pay.close()
 
-    await waitForTop(page, 'pages/order/order')
+    // Back in the app's tab, the list loads again by itself.
     await returnToApp(page)
-    const orders = topPage(page)
+    await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待发货')
     await orders.getByRole('tab', { name: '待发货' }).click()
     await poll(() => orders.locator('.orders__card').count()).toBe(1)
     await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待发货')
@@ -333,10 +337,10 @@ describe('leaving the login page without signing in', () => {
     JSON.stringify({ bpid: 5, pid: 1005, sale_qty: 1, uid: 0, sid: 0, total: 1 }),
   )
   it.each([
-    ['pages/order/order', '登录后查看我的订单'],
-    ['pages/vipAddress/vipAddress', '登录后查看收货地址'],
-    [`pages/order/orderSettle?settle=direct&param=${direct}`, '登录后即可结算'],
-  ])('%s says so instead of opening the login page again', async (url, text) => {
+    ['order list', 'pages/order/order', '登录后查看我的订单'],
+    ['address book', 'pages/vipAddress/vipAddress', '登录后查看收货地址'],
+    ['checkout', `pages/order/orderSettle?settle=direct&param=${direct}`, '登录后即可结算'],
+  ])('the %s says so instead of opening the login page again', async (_name, url, text) => {
     const path = url.split('?')[0]
     const { page } = await e2e.open(`#/${url}`)
     await waitForTop(page, 'pages/login/login')
