@@ -68,7 +68,12 @@ describe('category page', () => {
 
     await cate.getByRole('button', { name: '选好了' }).click()
     await waitForTop(page, 'pages/cart/cart')
-    expect(await page.evaluate(() => localStorage.getItem('cartSelectedSid'))).toBe('1')
+    // The cart tab takes the hand-over: this store's lines come ticked.
+    const handed = topPage(page).locator('.cart__card', { hasText: '福田CBD店' })
+    for (const name of ['经典可乐330ml', '天然饮用水550ml'])
+      await expect
+        .poll(() => handed.getByRole('checkbox', { name: `选择${name}` }).getAttribute('aria-checked'))
+        .toBe('true')
     // The lines stay in the store's cart for the cart tab.
     const cart = await e2e.server.post('getCateCartList', { sid: 1 }, { accessToken: token, sid: '1' })
     expect(cart.body.result.cartList[0].items.map((i: { sale_qty: number }) => i.sale_qty)).toEqual([2, 1])

@@ -22,8 +22,11 @@ installPlatform(createWebPlatform({ nav }))
 const app = installApp(createApp())
 app.onLaunch()
 app.onShow()
+// Back from another tab or app (the payment page opens in one): the app and its top page show again.
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') app.onShow()
+  if (document.visibilityState !== 'visible') return
+  app.onShow()
+  stack.foreground()
 })
 
 const landing = pageFromHash(location.hash) ?? `/${ENTRY_PAGE}`

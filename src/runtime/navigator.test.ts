@@ -134,4 +134,13 @@ describe('navigator', () => {
     await nav.switchTab('/pages/cart/cart')
     expect(log.slice(-2)).toEqual(['cart#4 load {}', 'cart#4 show'])
   })
+
+  it('shows the top page again when the app returns to the foreground, and only that one', async () => {
+    const { nav, log } = fixture()
+    await nav.switchTab('/pages/home/home')
+    await nav.navigateTo('/pages/order/order')
+    log.length = 0
+    nav.foreground()
+    expect(log).toEqual(['order#2 show'])
+  })
 })

@@ -29,6 +29,8 @@ export interface PageStackNavigator extends Navigator {
   onScrollRequest?: (entry: PageEntry, scrollTop: number) => void
   /** Splits a URL into its page path and query, resolved against the top page. */
   resolve(url: string): { path: string; query: PageQuery }
+  /** The app came back to the foreground (e.g. from the payment page): the top page is shown again. */
+  foreground(): void
 }
 
 export class NavigationError extends Error {
@@ -138,6 +140,11 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
     alive,
     top,
     resolve,
+
+    foreground() {
+      const entry = top()
+      if (entry) call(entry, 'onShow')
+    },
 
     async navigateTo(url) {
       if (options.routes.get(resolve(url).path)?.tab) {

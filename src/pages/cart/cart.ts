@@ -10,8 +10,8 @@ import {
   asText,
   failureText,
   getStorage,
-  isSignedIn,
   loginRedirect,
+  memberGate,
   setStorage,
   shareApp,
   showToast,
@@ -118,7 +118,7 @@ export default definePage(() => {
     checkedList: [] as CheckedLine[],
     isGuideAds: false,
   })
-  let shown = false
+  const gate = memberGate()
 
   function storeChecked(): void {
     setStorage(STORAGE_KEYS.checkedCartIdList, state.checkedList)
@@ -229,11 +229,10 @@ export default definePage(() => {
       readDelivery()
       platform.nav.setTitle('购物车')
       // Back on the tab after leaving the login page without signing in: no second login page.
-      if (shown && !isSignedIn()) {
+      if (!gate.mayLoad()) {
         state.status = 'signedOut'
         return
       }
-      shown = true
       if (state.status === 'signedOut') state.status = 'loading'
       return mallCartShow()
     },

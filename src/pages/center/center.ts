@@ -11,9 +11,9 @@ import {
   asText,
   failureText,
   getStorage,
-  isSignedIn,
   loginRedirect,
   logout,
+  memberGate,
   openInBrowser,
   setStorage,
   shareApp,
@@ -67,7 +67,7 @@ export default definePage(() => {
       return this.status === 'done' && !this.vip.userInfoCompleted
     },
   })
-  let shown = false
+  const gate = memberGate()
   let profileOffered = false
 
   async function loadInfo(): Promise<void> {
@@ -136,12 +136,11 @@ export default definePage(() => {
     onShow() {
       platform.nav.setTitle('用户中心')
       // A later show with nobody signed in (the shopper left the login page) must not reopen it.
-      if (shown && !isSignedIn()) {
+      if (!gate.mayLoad()) {
         state.isGuide = Boolean(getStorage(STORAGE_KEYS.isGuide))
         state.status = 'signedOut'
         return
       }
-      shown = true
       return refresh()
     },
 

@@ -7,7 +7,7 @@ import type { OrderRecord } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, isSignedIn, loginRedirect, showToast, wxRequest } from '@/utils/util'
+import { asList, failureText, isSignedIn, showToast, wxRequest } from '@/utils/util'
 import { readOrder } from './orderRecord'
 import { DEV_TOAST_MS, payOrder } from './payment'
 
@@ -138,10 +138,6 @@ export default definePage(() => {
 
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.showTop = scrollTop > 100
-    },
-
-    login() {
-      loginRedirect()
     },
 
     /** Called by the login page after a sign-in. */

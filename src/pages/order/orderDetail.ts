@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { failureText, showToast, toInt, wxRequest } from '@/utils/util'
+import { memberReload } from './memberReload'
 import { readOrder } from './orderRecord'
 
 export type DetailAction = 'logistics' | 'cancel' | 'confirm'
@@ -37,6 +38,7 @@ export default definePage(() => {
     failed: false,
     /** A cancel or confirmation is on its way. */
     busy: false,
+    signedOut: false,
   })
 
   async function load(): Promise<void> {
@@ -58,6 +60,8 @@ export default definePage(() => {
     state.failed = false
     state.order = order
   }
+
+  const member = memberReload(state, load)
 
   async function change(path: string, done: string): Promise<void> {
     if (!state.order || state.busy) return
@@ -86,7 +90,10 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('订单明细')
+      return member.onShow()
     },
+
+    refreshPage: () => member.refreshPage(),
 
     refund(line: OrderLine) {
       void platform.nav.navigateTo(`/pages/order/orderRefund?id=${line.id}`)

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { asList, asText, showToast, toInt, wxRequest } from '@/utils/util'
+import { memberReload } from './memberReload'
 
 export function readLogistics(raw: unknown): LogisticsInfo {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
@@ -22,7 +23,9 @@ export default definePage(() => {
   const state = reactive({
     info: readLogistics(undefined),
     status: 'loading' as 'loading' | 'done',
+    signedOut: false,
   })
+  let orderId = 0
 
   async function load(id: number): Promise<void> {
     try {
@@ -37,14 +40,19 @@ export default definePage(() => {
     }
   }
 
+  const member = memberReload(state, () => load(orderId))
+
   return {
     state,
     onLoad(query: PageQuery = {}) {
-      return load(toInt(query.id))
+      orderId = toInt(query.id)
+      return load(orderId)
     },
     onShow() {
       platform.nav.setTitle('查看物流信息')
+      return member.onShow()
     },
+    refreshPage: () => member.refreshPage(),
     onPullDownRefresh() {
       platform.nav.stopPullDownRefresh()
     },

@@ -18,6 +18,7 @@ import {
   toInt,
   wxRequest,
 } from '@/utils/util'
+import { memberReload } from './memberReload'
 
 export const REFUND_REASONS = [
   '少/错商品',
@@ -94,7 +95,9 @@ export default definePage(() => {
     pictures: [] as ShownPicture[],
     uploading: 0,
     submitting: false,
+    signedOut: false,
   })
+  let subOrderId = 0
 
   async function load(id: number): Promise<void> {
     let res
@@ -113,6 +116,8 @@ export default definePage(() => {
     }
     state.sub = sub
   }
+
+  const member = memberReload(state, () => load(subOrderId))
 
   async function addOne(path: string, uuid: string): Promise<void> {
     state.uploading++
@@ -134,12 +139,16 @@ export default definePage(() => {
     state,
 
     onLoad(query: PageQuery = {}) {
-      return load(toInt(query.id))
+      subOrderId = toInt(query.id)
+      return load(subOrderId)
     },
 
     onShow() {
       platform.nav.setTitle('申请退货')
+      return member.onShow()
     },
+
+    refreshPage: () => member.refreshPage(),
 
     setQty(qty: number) {
       const max = state.sub?.sale_num ?? 1

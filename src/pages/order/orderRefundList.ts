@@ -4,7 +4,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { RefundRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, isSignedIn, loginRedirect, showToast, toInt, wxRequest } from '@/utils/util'
+import { asList, asText, isSignedIn, showToast, toInt, wxRequest } from '@/utils/util'
 
 export const MORE_LOADING_MS = 2000
 
@@ -77,9 +77,6 @@ export default definePage(() => {
       if (state.status === 'signedOut') return
       state.page += 1
       return fetchPage(true)
-    },
-    login() {
-      loginRedirect()
     },
     /** Called by the login page after a sign-in. */
     refreshPage() {

@@ -201,3 +201,30 @@ describe('loading', () => {
     expect(mem.nav.calls.at(-1)).toMatchObject({ op: 'navigateBack' })
   })
 })
+
+describe('without a member', () => {
+  it('stays signed out when the login page was left, and prices the order once a member signs in', async () => {
+    mem.platform.storage.set('accessToken', JSON.stringify('t-old'))
+    mem.on(ApiEndpoints.getSettleInfoCart, { code: 3001, msg: '登录已失效' })
+    const page = await open({ param: JSON.stringify(CART_FORM) })
+    const logins = () => mem.nav.calls.filter((c) => c.url === '/pages/login/login')
+    expect(logins()).toHaveLength(1)
+
+    // Back from the login page without signing in: it closed, so a new one could open.
+    mem.app.globalData.isLoging = false
+    page.onShow()
+    await flush()
+    expect(page.state.signedOut).toBe(true)
+    expect(sent(ApiEndpoints.getSettleInfoCart)).toHaveLength(1)
+    expect(logins()).toHaveLength(1)
+
+    mem.platform.storage.set('accessToken', JSON.stringify('t-new'))
+    mem.on(ApiEndpoints.getSettleInfoCart, { code: 0, result: INFO })
+    await page.refreshPage()
+    page.onShow()
+    await flush()
+    expect(page.state.signedOut).toBe(false)
+    expect(page.state.info?.totalRealAmt).toBe(1602)
+    expect(sent(ApiEndpoints.getSettleInfoCart)).toHaveLength(2)
+  })
+})

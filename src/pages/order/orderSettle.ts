@@ -17,6 +17,7 @@ import {
   toInt,
   wxRequest,
 } from '@/utils/util'
+import { memberReload } from './memberReload'
 import { payOrder } from './payment'
 
 export const REMARK_MAX = 200
@@ -98,6 +99,8 @@ export default definePage(() => {
     deliveryName: deliveryName(0),
     /** The order is on its way or made: another tap must not make a second one. */
     submitting: false,
+    /** Shown again with nobody signed in (the shopper left the login page): no second login page. */
+    signedOut: false,
   })
   // The answer as it came: the order request sends it back whole.
   let rawInfo: Record<string, unknown> = {}
@@ -124,6 +127,8 @@ export default definePage(() => {
     rawInfo = { ...(res.result as unknown as Record<string, unknown>) }
     state.info = readInfo(rawInfo)
   }
+
+  const member = memberReload(state, load)
 
   function orderRequest(): Record<string, unknown> {
     const kind = deliveryKind()
@@ -172,7 +177,11 @@ export default definePage(() => {
     onShow() {
       platform.nav.setTitle('确认订单')
       state.deliveryName = deliveryName(deliveryKind())
+      return member.onShow()
     },
+
+    /** The login page above signed a member in: price the order for that member. */
+    refreshPage: () => member.refreshPage(),
 
     onPullDownRefresh() {
       const done = load()

@@ -5,16 +5,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { AddressRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import {
-  asList,
-  failureText,
-  isSignedIn,
-  loginRedirect,
-  pageBeneath,
-  shareApp,
-  showToast,
-  wxRequest,
-} from '@/utils/util'
+import { asList, failureText, memberGate, pageBeneath, shareApp, showToast, wxRequest } from '@/utils/util'
 
 export type LoadStatus = 'loading' | 'done' | 'error' | 'signedOut'
 
@@ -28,7 +19,7 @@ export default definePage(() => {
     list: [] as AddressRecord[],
     status: 'loading' as LoadStatus,
   })
-  let shown = false
+  const gate = memberGate()
 
   async function load(): Promise<void> {
     try {
@@ -57,11 +48,10 @@ export default definePage(() => {
     onShow() {
       platform.nav.setTitle('收货地址')
       // A later show with nobody signed in (the shopper left the login page) must not reopen it.
-      if (shown && !isSignedIn()) {
+      if (!gate.mayLoad()) {
         state.status = 'signedOut'
         return
       }
-      shown = true
       void load()
     },
 
@@ -71,8 +61,6 @@ export default definePage(() => {
     },
 
     onShareAppMessage: () => shareApp(),
-
-    signIn: () => loginRedirect(),
 
     /** Back to the page beneath with the chosen id, when that page takes a chosen address. */
     async choose(address: AddressRecord): Promise<void> {
