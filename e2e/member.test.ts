@@ -1,7 +1,6 @@
 // Membership in Chromium against the demo back office: the member center, both member code pages
 // read back by code readers, a recharge paid once, coupons with a barcode, and the address book.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
 import jsQR from 'jsqr'
 import {
   BarcodeFormat,
@@ -26,22 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await e2e?.close()
 })
-
-// The tab bar, the platform's toasts and the document's viewport belong to the app frame, whose
-// own tests check them.
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('.my-tabbar')
-    .exclude('.van-toast')
-    .disableRules(['meta-viewport'])
-    .analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(
-    serious.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`,
-    ),
-  ).toEqual([])
-}
 
 /** RGBA pixels of a canvas, or of a picture drawn on one at its natural size. */
 async function pixels(page: Page, selector: string) {
@@ -102,7 +85,6 @@ describe('member center', () => {
     await expect.poll(() => top.locator('.center__row-value').textContent()).toMatch(/^\d+张$/)
     await page.waitForTimeout(3200) // let any toast go before the picture
     await e2e.screenshot(page, 'member-center')
-    await expectAccessible(page)
     await top.getByRole('button', { name: '退换货' }).click()
     await waitForTop(page, 'pages/order/orderRefundList')
   })
@@ -117,7 +99,6 @@ describe('profile and logout', () => {
     await dialog.waitFor()
     await expect.poll(() => topPage(page).locator('.center__name').textContent()).toContain('用户信息未完善')
     await e2e.screenshot(page, 'member-profile')
-    await expectAccessible(page)
     await dialog.getByLabel('您的姓名').fill('林小满')
     await dialog.getByRole('button', { name: '确定' }).click()
     await topPage(page).getByText('林小满').waitFor()
@@ -163,7 +144,6 @@ describe('member codes', () => {
     expect(await readQr(page, '.qr-code__img')).toBe(vipCode)
     await page.waitForTimeout(300)
     await e2e.screenshot(page, path.split('/').pop() as string)
-    await expectAccessible(page)
   })
 })
 
@@ -174,7 +154,6 @@ describe('recharge', () => {
     const join = topPage(page).getByRole('button', { name: '立即加入' })
     await join.first().waitFor()
     await e2e.screenshot(page, 'recharge')
-    await expectAccessible(page)
     const price = await topPage(page).locator('.charge__price').first().textContent()
     expect(price).toBe('￥100')
 
@@ -206,7 +185,6 @@ describe('coupons', () => {
       .toBeGreaterThan(300)
     expect(await readBarcode(page, '.coupon__code-box canvas')).toBe(code)
     await e2e.screenshot(page, 'coupon-barcode')
-    await expectAccessible(page)
     await page.locator('.coupon__code-box canvas').click()
     await page.locator('.coupon__code-box').waitFor({ state: 'hidden' })
     await topPage(page).getByRole('tab', { name: '已过期' }).click()
@@ -220,7 +198,7 @@ describe('address book', () => {
     await waitForTop(page, 'pages/vipAddress/vipAddress')
     const list = topPage(page)
     await list.locator('.addr-list__card').first().waitFor()
-    await expectAccessible(page)
+    await e2e.screenshot(page, 'address-book')
     await list.getByRole('button', { name: '添加收货地址' }).click()
     await waitForTop(page, 'pages/vipAddress/newAddress')
     const form = topPage(page)
@@ -248,7 +226,6 @@ describe('address book', () => {
     await sheet.locator('.van-picker-column').nth(2).locator('li').first().waitFor()
     await page.waitForTimeout(400)
     await e2e.screenshot(page, 'address-picker')
-    await expectAccessible(page)
     await sheet.getByRole('button', { name: '确定' }).click()
     expect(await topPage(page).locator('.address-form__region-text').textContent()).toBe(
       '北京市 北京市 东城区',

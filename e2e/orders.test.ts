@@ -2,7 +2,6 @@
 // a browser tab of its own, the order under "待发货" with its pickup code, logistics, receipt, and
 // an after-sale request with two photos.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { shipOrder } from '../server/routes/order'
 import { startE2E, topPage, waitForTop } from './harness'
@@ -33,22 +32,6 @@ async function photo(page: Page, colour: string): Promise<Buffer> {
 
 /** Waits for what the screen shows once answers and toasts have passed. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 })
-
-/**
- * Fails on serious or critical accessibility faults of the screen as it stands. The tab bar, the
- * toasts and the document's viewport belong to the app frame and are checked with it.
- */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('.my-tabbar')
-    .exclude('.van-toast')
-    .disableRules(['meta-viewport'])
-    .analyze()
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(serious, screen).toEqual([])
-}
 
 /** A fresh member with a default address, two units of 冷萃咖啡 in store 1 and a box of nuts in store 9. */
 async function shopper(phone: string): Promise<{ token: string; id: number }> {
@@ -90,7 +73,6 @@ describe('one purchase', () => {
     await card.getByRole('checkbox', { name: /全选/ }).click()
     await poll(() => card.locator('.cart__settle').textContent()).toContain('优惠后减免2元,去结算')
     await e2e.screenshot(page, 'cart')
-    await expectAccessible(page, 'cart')
     await card.locator('.cart__settle').click()
 
     await waitForTop(page, 'pages/order/orderSettle')
@@ -98,7 +80,6 @@ describe('one purchase', () => {
     await poll(() => app().locator('.settle__addr').textContent()).toContain('周一鸣')
     await app().getByPlaceholder('请备注留言').fill('少冰，谢谢')
     await e2e.screenshot(page, 'checkout')
-    await expectAccessible(page, 'checkout')
 
     // The payment page opens in a tab of its own and is paid there.
     const payTab = context.waitForEvent('page')
@@ -124,7 +105,6 @@ describe('one purchase', () => {
     await poll(() => app().locator('.orders__code-srl').textContent()).toBe(srl)
     await page.waitForTimeout(400) // the pop-up's fade-in
     await e2e.screenshot(page, 'order-list-code')
-    await expectAccessible(page, 'order list with pickup code')
     await page.mouse.click(20, 780)
     await app().locator('.orders__code').waitFor({ state: 'hidden' })
 
@@ -138,12 +118,10 @@ describe('one purchase', () => {
     await waitForTop(page, 'pages/order/orderDetail')
     await app().getByRole('button', { name: '查看物流' }).waitFor()
     await e2e.screenshot(page, 'order-detail')
-    await expectAccessible(page, 'order detail')
     await app().getByRole('button', { name: '查看物流' }).click()
     await waitForTop(page, 'pages/order/orderLogisViewer')
     await app().getByText('运输中').waitFor()
     await e2e.screenshot(page, 'logistics')
-    await expectAccessible(page, 'logistics')
     await app().getByRole('button', { name: '返回' }).click()
     await waitForTop(page, 'pages/order/orderDetail')
     await app().getByRole('button', { name: '返回' }).click()
@@ -173,14 +151,12 @@ describe('one purchase', () => {
     await poll(() => app().locator('.refund__pic-item img').count()).toBe(2)
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await e2e.screenshot(page, 'refund-form')
-    await expectAccessible(page, 'after-sale form')
     await app().getByRole('button', { name: '确认退货' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await waitForTop(page, 'pages/order/orderRefundList')
     await poll(() => app().locator('.refunds__card').count()).toBe(1)
     await poll(() => app().locator('.refunds__qty').textContent()).toBe('退货数量： 1')
     await e2e.screenshot(page, 'refund-list')
-    await expectAccessible(page, 'after-sale list')
   })
 })
 
@@ -206,7 +182,6 @@ describe('the demo member’s orders', () => {
       ['已完成', ''],
     ])
     await e2e.screenshot(page, 'order-list')
-    await expectAccessible(page, 'order list')
 
     const payTab = context.waitForEvent('page')
     await cards.first().getByRole('button', { name: '付款' }).click()

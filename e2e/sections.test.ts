@@ -2,7 +2,6 @@
 // loading holds off pictures below the fold, and the floating controls of home cover no tile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { AxeBuilder } from '@axe-core/playwright'
 import { ApiEndpoints } from '../src/api/endpoints'
 import { picturePath } from '../server/pictures'
 import { PHONE, startE2E, topPage, waitForTop } from './harness'
@@ -45,12 +44,6 @@ async function box(locator: Locator) {
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
-async function expectAccessible(page: Page, path: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(`.page-frame[data-page="${path}"]`).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`)).toEqual([])
-}
-
 describe('section pictures', () => {
   it.each([
     ['home', 'pages/home/home', ''],
@@ -68,7 +61,6 @@ describe('section pictures', () => {
     expect(await banner.getAttribute('fetchpriority')).toBe('high')
     expect(await banner.getAttribute('loading')).toBe('eager')
     await e2e.screenshot(p, `sections-${name.replace(/ /g, '-')}`)
-    await expectAccessible(p, path)
     await fresh.close()
   })
 

@@ -98,6 +98,8 @@ async function upload(ctx: EndpointContext<Member>) {
     const part = await ctx.request.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
     bytes = await part.toBuffer()
+    // The reader cuts a file at the limit; a cut file is refused, whichever way the cut is reported.
+    if (part.file.truncated || bytes.length > UPLOAD_MAX_BYTES) return fail('图片不能超过5MB')
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
     return fail('图片上传失败，请重试')
