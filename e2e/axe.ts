@@ -14,6 +14,8 @@ export const FIXED_COLOURS: Readonly<Record<string, string>> = {
 /** Elements drawn faded on purpose (half opacity), whose text contrast is therefore not checked. */
 export const FADED_ON_PURPOSE: Readonly<Record<string, string>> = {
   '.cate-row--soldout': 'sold-out product rows of the category page, at half opacity',
+  // White on 70 % black at rest; axe catches it mid-fade, when its opacity is anything.
+  '.van-toast': 'toasts, while they fade in and out',
 }
 
 interface ContrastData {
