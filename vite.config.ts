@@ -9,6 +9,13 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Paths of the back office: its answers, pictures and payment page always come from the network.
 const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
+// Modules without side effects that the entry reaches only through a re-export: marked so, they
+// load with the screens that use them instead of riding in the entry.
+const SIDE_EFFECT_FREE = [
+  /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/,
+  /[\\/]src[\\/]api[\\/]endpointPaths\.ts$/,
+]
+const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
   plugins: [
@@ -51,15 +58,32 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  // Every component is written with <script setup>; nothing needs the Options API.
-  define: { __VUE_OPTIONS_API__: false },
+  // Every component is written with <script setup>; nothing needs the Options API, and the
+  // production build carries neither the devtools hook nor hydration details (no server rendering).
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     reportCompressedSize: true,
+    // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
+    // while as pictures they load beside the code and come from the cache afterwards.
+    assetsInlineLimit: (file) => (TAB_BAR_PICTURES.test(file) ? false : undefined),
     chunkSizeWarningLimit: 600,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Chunks are named by their hash alone: the page table lists every chunk of every page, and
+      // the names would ride in the entry of each start.
+      output: { chunkFileNames: 'assets/[hash].js' },
+      treeshake: { moduleSideEffects: SIDE_EFFECT_FREE.map((test) => ({ test, sideEffects: false })) },
+      // Constants such as the endpoint paths are written into the chunks that use them, so the
+      // entry carries only the paths the start needs.
+      optimization: { inlineConst: { mode: 'all' } },
+    },
   },
   // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
   server: {
