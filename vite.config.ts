@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/iconSubset.ts'
@@ -15,6 +15,11 @@ const SIDE_EFFECT_FREE = [
   /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/,
   /[\\/]src[\\/]api[\\/]endpointPaths\.ts$/,
 ]
+/** Module ids under src/ that start with one of the paths. */
+function inSrc(...paths: string[]): (id: string) => boolean {
+  const starts = paths.map((path) => normalizePath(`${root}src/${path}`))
+  return (id) => starts.some((start) => id.startsWith(start))
+}
 const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
@@ -78,7 +83,30 @@ export default defineConfig({
     rolldownOptions: {
       // Chunks are named by their hash alone: the page table lists every chunk of every page, and
       // the names would ride in the entry of each start.
-      output: { chunkFileNames: 'assets/[hash].js' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
+        // on a slow network): its page with the section renderer, the tab bar, Vant's carousel, and
+        // the page runtime every page shares. The start stays in the entry; every other page keeps
+        // its own lazy chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 5 },
+            { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
+            {
+              name: 'swipe',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/,
+              priority: 3,
+            },
+            { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
+            {
+              name: 'home',
+              test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),
+              priority: 1,
+            },
+          ],
+        },
+      },
       treeshake: { moduleSideEffects: SIDE_EFFECT_FREE.map((test) => ({ test, sideEffects: false })) },
       // Constants such as the endpoint paths are written into the chunks that use them, so the
       // entry carries only the paths the start needs.
