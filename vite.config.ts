@@ -9,12 +9,9 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Paths of the back office: its answers, pictures and payment page always come from the network.
 const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
-// Modules without side effects that the entry reaches only through a re-export: marked so, they
-// load with the screens that use them instead of riding in the entry.
-const SIDE_EFFECT_FREE = [
-  /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/,
-  /[\\/]src[\\/]api[\\/]endpointPaths\.ts$/,
-]
+// util.ts re-exports the helpers only screens use; they have no side effects of their own, so the
+// start need not load them, and they get a chunk of their own.
+const SCREEN_HELPERS = /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/
 /** Module ids under src/ that start with one of the paths. */
 function inSrc(...paths: string[]): (id: string) => boolean {
   const starts = paths.map((path) => normalizePath(`${root}src/${path}`))
@@ -87,10 +84,11 @@ export default defineConfig({
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
         // on a slow network): its page with the section renderer, the tab bar, Vant's carousel, and
-        // the page runtime every page shares. The start stays in the entry; every other page keeps
-        // its own lazy chunks.
+        // the page runtime every page shares. What the start runs stays in the entry (without that
+        // group the others would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
+            { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
             { name: 'index', tags: ['$initial'], priority: 5 },
             { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
             {
@@ -107,7 +105,7 @@ export default defineConfig({
           ],
         },
       },
-      treeshake: { moduleSideEffects: SIDE_EFFECT_FREE.map((test) => ({ test, sideEffects: false })) },
+      treeshake: { moduleSideEffects: [{ test: SCREEN_HELPERS, sideEffects: false }] },
       // Constants such as the endpoint paths are written into the chunks that use them, so the
       // entry carries only the paths the start needs.
       optimization: { inlineConst: { mode: 'all' } },
