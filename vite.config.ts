@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/iconSubset.ts'
@@ -9,6 +9,15 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Paths of the back office: its answers, pictures and payment page always come from the network.
 const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
+// util.ts re-exports the helpers only screens use; they have no side effects of their own, so the
+// start need not load them, and they get a chunk of their own.
+const SCREEN_HELPERS = /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/
+/** Module ids under src/ that start with one of the paths. */
+function inSrc(...paths: string[]): (id: string) => boolean {
+  const starts = paths.map((path) => normalizePath(`${root}src/${path}`))
+  return (id) => starts.some((start) => id.startsWith(start))
+}
+const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
   plugins: [
@@ -51,15 +60,56 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  // Every component is written with <script setup>; nothing needs the Options API.
-  define: { __VUE_OPTIONS_API__: false },
+  // Every component is written with <script setup>; nothing needs the Options API, and the
+  // production build carries neither the devtools hook nor hydration details (no server rendering).
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     reportCompressedSize: true,
+    // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
+    // while as pictures they load beside the code and come from the cache afterwards.
+    assetsInlineLimit: (file) => (TAB_BAR_PICTURES.test(file) ? false : undefined),
     chunkSizeWarningLimit: 600,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Chunks are named by their hash alone: the page table lists every chunk of every page, and
+      // the names would ride in the entry of each start.
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
+        // on a slow network): its page with the section renderer, the tab bar, Vant's carousel, and
+        // the page runtime every page shares. What the start runs stays in the entry (without that
+        // group the others would pull it in); every other page keeps its own lazy chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
+            { name: 'index', tags: ['$initial'], priority: 5 },
+            { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
+            {
+              name: 'swipe',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/,
+              priority: 3,
+            },
+            { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
+            {
+              name: 'home',
+              test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),
+              priority: 1,
+            },
+          ],
+        },
+      },
+      treeshake: { moduleSideEffects: [{ test: SCREEN_HELPERS, sideEffects: false }] },
+      // Constants such as the endpoint paths are written into the chunks that use them, so the
+      // entry carries only the paths the start needs.
+      optimization: { inlineConst: { mode: 'all' } },
+    },
   },
   // The back office behind the dev server; forwarded headers let it name pictures by the outside origin.
   server: {

@@ -2,7 +2,8 @@
 // and files), FCP and LCP in Chromium on a throttled phone (4× CPU, slow 4G), and CLS. The app is
 // built afresh and served by the demo back office, one fresh browser context per run.
 // BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_FILES=1 also
-// lists each screen's files with their gzipped sizes.
+// lists each screen's files with their gzipped sizes and, as chunks are named by hash alone, the
+// name of each chunk from the build's manifest.
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -122,11 +123,24 @@ const median = (values: number[]) => {
 }
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+/** The chunk name of each built JavaScript file, by its address. */
+function chunkNames(): Map<string, string> {
+  const manifest = JSON.parse(readFileSync(resolve(OUT, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file?: unknown; name?: unknown }
+  >
+  const names = new Map<string, string>()
+  for (const { file, name } of Object.values(manifest))
+    if (typeof file === 'string' && typeof name === 'string') names.set(`/${file}`, name)
+  return names
+}
+
 const isBuilt = (screen: Screen) => existsSync(resolve(ROOT, `src/${screen.path.split('?')[0]}.vue`))
 
 export default async function firstScreen(): Promise<void> {
   process.stdout.write('first screen (4× CPU, slow 4G; gzipped sizes; medians of ' + RUNS + ' runs)\n')
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, manifest: true } })
+  const names = chunkNames()
   const app = buildServer({
     dbFile: ':memory:',
     staticDir: OUT,
@@ -150,7 +164,8 @@ export default async function firstScreen(): Promise<void> {
       const runs: Run[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, screen))
       const last = runs[runs.length - 1]
-      for (const [file, size] of [...last.js, ...last.css]) files.push(`${screen.name}  ${file}  ${kb(size)}`)
+      for (const [file, size] of [...last.js, ...last.css])
+        files.push(`${screen.name}  ${file}${names.has(file) ? ` (${names.get(file)})` : ''}  ${kb(size)}`)
       rows.push([
         screen.name,
         kb(sum(last.js)),

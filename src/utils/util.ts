@@ -1,14 +1,33 @@
 // Shared helpers of every screen: the request layer and the session operations, storage, toasts,
-// text checks, going back, the share payload, codes, rich text, money and the current store.
+// values from the back office, going back, the share payload and money; through ./screenHelpers
+// also text checks, page operations, codes, rich text and the current store.
 import { getApp } from '@/app/app'
 import { config, NETWORK_TIMEOUT } from '@/app/config'
 import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
-import type { ApiResponse, AppInfo, LoginResult, StoreRecord } from '@/api/types'
+import type { ApiResponse, AppInfo, LoginResult } from '@/api/types'
 import { platform } from '@/platform'
-import type { HttpResponse, PageInstance, Position, SharePayload } from '@/platform'
+import type { HttpResponse, SharePayload } from '@/platform'
 
 export { isWebAddress }
+// What only screens use lives beside this file, so that the app's start does not carry it.
+export {
+  barcode,
+  callPageOperation,
+  currentPosition,
+  empty,
+  failureText,
+  formatRichText,
+  logout,
+  memberGate,
+  openInBrowser,
+  pageBeneath,
+  positionRefused,
+  refreshCurrStore,
+  takeStore,
+  trim,
+  unitsToPx,
+} from './screenHelpers'
 
 // ---------------------------------------------------------------------------------------------
 // Storage
@@ -64,20 +83,6 @@ export function showToast(title: string, duration = 3000, followUp?: () => void)
 }
 
 export const toast = showToast
-
-export function trim(text: string | null | undefined): string {
-  return (text ?? '').trim()
-}
-
-export function empty(text: string | null | undefined): boolean {
-  return trim(text) === ''
-}
-
-/** The envelope's message, or a fixed text of the screen's own when it has none. */
-export function failureText(res: unknown, fallback: string): string {
-  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
-}
 
 // ---------------------------------------------------------------------------------------------
 // Values from the back office
@@ -163,23 +168,6 @@ function hasBody(res: HttpResponse): boolean {
 /** A session token is stored: someone signed in and has not been sent to the login page since. */
 export function isSignedIn(): boolean {
   return Boolean(getStorage<string>(STORAGE_KEYS.accessToken))
-}
-
-/**
- * The show rule of a page that needs a member. The first show always calls the back office (a
- * session fault then opens the login page). A later show with nobody signed in, such as coming back
- * from the login page without signing in, answers false: the page shows its signed-out state
- * (`SignedOut` of the components) instead of calling, so the login page does not reopen by itself.
- */
-export function memberGate(): { mayLoad(): boolean } {
-  let shown = false
-  return {
-    mayLoad() {
-      const first = !shown
-      shown = true
-      return first || isSignedIn()
-    },
-  }
 }
 
 export function updateAccessToken(token: string): void {
@@ -280,12 +268,6 @@ export function shareCheck(): void {
   if (getApp().globalData.vid <= 0) loginRedirect()
 }
 
-/** Signs out on the phone: empties the token and restarts at the home page. */
-export function logout(): Promise<void> {
-  updateAccessToken('')
-  return platform.nav.reLaunch('/pages/home/home')
-}
-
 // ---------------------------------------------------------------------------------------------
 // Navigation
 
@@ -293,25 +275,6 @@ export function logout(): Promise<void> {
 export function navigateBack(): Promise<void> {
   if (platform.nav.getCurrentPages().length > 1) return platform.nav.navigateBack()
   return platform.nav.switchTab('/pages/home/home')
-}
-
-/** The page directly beneath the top one, if any. */
-export function pageBeneath(): PageInstance | undefined {
-  const pages = platform.nav.getCurrentPages()
-  return pages.length > 1 ? pages[pages.length - 2] : undefined
-}
-
-/** Calls an operation such as `refreshPage` on a page, when that page offers it. */
-export function callPageOperation(page: PageInstance | undefined, name: string): void {
-  const fn = page?.[name]
-  if (typeof fn === 'function') (fn as () => unknown).call(page)
-}
-
-/** Opens an outside address in the system browser, only when it is http or https. */
-export function openInBrowser(url: unknown): boolean {
-  if (!isWebAddress(url)) return false
-  platform.browser.open(url.trim())
-  return true
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -338,98 +301,4 @@ export async function shareApp(
 /** Keeps the sharer's id from a shared path, for the referral of a later sign-in. */
 export function keepShareId(shareId: string | undefined): void {
   if (shareId !== undefined && shareId !== '') setStorage(STORAGE_KEYS.shareId, shareId)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Codes and rich text
-
-/** Layout units: the window is 750 units wide. */
-export function unitsToPx(units: number): number {
-  return (units * getApp().globalData.windowWidth) / 750
-}
-
-/** Draws the text as a Code 128 barcode; width and height in layout units. */
-export function barcode(canvasId: string, text: string, width: number, height: number): void {
-  platform.codes.drawBarcode(canvasId, text, unitsToPx(width), unitsToPx(height))
-}
-
-/** Fits back-office HTML to the narrow screen. Screens show rich text through `richText` (./richText.ts). */
-export function formatRichText(html: string): string {
-  let out = String(html ?? '')
-  out = out.replace(/<img[^>]*>/gi, (tag) =>
-    tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''),
-  )
-  out = out.replace(/style="[^"]*"/gi, (attr) =>
-    attr.replace(/width:[^;"]*;/gi, 'max-width:100%;').replace(/height:[^;"]*;/gi, 'height:auto;'),
-  )
-  out = out.replace(/<br[^>]*\/>/gi, '')
-  out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
-  return out
-}
-
-// ---------------------------------------------------------------------------------------------
-// The current store
-
-/** Makes the store the current one. */
-export function takeStore(store: Partial<StoreRecord>): void {
-  const g = getApp().globalData
-  g.sid = toInt(store.id)
-  g.uid = toInt(store.uid)
-  g.store_name = asText(store.store_name)
-  g.distance = store.distance ?? ''
-}
-
-/** Sends a shopper who refused the position to where it can be allowed. */
-export function positionRefused(): void {
-  switch (getApp().globalData.platform) {
-    case 'ios':
-      platform.location.openSettings('app')
-      break
-    case 'android':
-      platform.location.openSettings('system')
-      break
-    case 'weixin':
-      void platform.feedback
-        .showModal({ title: '提示', content: '请先允许获取当前位置', showCancel: false })
-        .then(({ confirm }) => {
-          if (confirm) platform.location.openSettings('miniProgram')
-        })
-      break
-    default:
-      break
-  }
-}
-
-/** The position in GCJ-02; when it is refused, the shopper is told where to allow it. */
-export async function currentPosition(): Promise<Position | undefined> {
-  try {
-    return await platform.location.getPosition()
-  } catch {
-    positionRefused()
-    return undefined
-  }
-}
-
-/** Makes sure a current store exists (the nearest one), then runs the action. */
-export async function refreshCurrStore(action: () => void): Promise<void> {
-  const g = getApp().globalData
-  if (g.sid > 0) {
-    action()
-    return
-  }
-  const position = await currentPosition()
-  if (!position) return
-  try {
-    const res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      page: 1,
-    })
-    const nearest = res?.code === 0 ? asList<StoreRecord>(res.result)[0] : undefined
-    if (!nearest) return
-    takeStore(nearest)
-  } catch {
-    return
-  }
-  action()
 }

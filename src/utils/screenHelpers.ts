@@ -1,0 +1,163 @@
+// The helpers of util.ts that no first screen runs: text checks, the member gate, signing out, page
+// operations, codes, rich text and the current store. They live apart so that they load with the
+// screens that use them instead of with the app; screens import them from util.ts as before.
+import { getApp } from '@/app/app'
+import { isWebAddress } from '@/app/safeUrl'
+import { ApiEndpoints } from '@/api/endpoints'
+import type { StoreRecord } from '@/api/types'
+import { platform } from '@/platform'
+import type { PageInstance, Position } from '@/platform'
+import { asList, asText, isSignedIn, toInt, updateAccessToken, wxRequest } from './util'
+
+// ---------------------------------------------------------------------------------------------
+// Text
+
+export function trim(text: string | null | undefined): string {
+  return (text ?? '').trim()
+}
+
+export function empty(text: string | null | undefined): boolean {
+  return trim(text) === ''
+}
+
+/** The envelope's message, or a fixed text of the screen's own when it has none. */
+export function failureText(res: unknown, fallback: string): string {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+/**
+ * The show rule of a page that needs a member. The first show always calls the back office (a
+ * session fault then opens the login page). A later show with nobody signed in, such as coming back
+ * from the login page without signing in, answers false: the page shows its signed-out state
+ * (`SignedOut` of the components) instead of calling, so the login page does not reopen by itself.
+ */
+export function memberGate(): { mayLoad(): boolean } {
+  let shown = false
+  return {
+    mayLoad() {
+      const first = !shown
+      shown = true
+      return first || isSignedIn()
+    },
+  }
+}
+
+/** Signs out on the phone: empties the token and restarts at the home page. */
+export function logout(): Promise<void> {
+  updateAccessToken('')
+  return platform.nav.reLaunch('/pages/home/home')
+}
+
+/** The page directly beneath the top one, if any. */
+export function pageBeneath(): PageInstance | undefined {
+  const pages = platform.nav.getCurrentPages()
+  return pages.length > 1 ? pages[pages.length - 2] : undefined
+}
+
+/** Calls an operation such as `refreshPage` on a page, when that page offers it. */
+export function callPageOperation(page: PageInstance | undefined, name: string): void {
+  const fn = page?.[name]
+  if (typeof fn === 'function') (fn as () => unknown).call(page)
+}
+
+/** Opens an outside address in the system browser, only when it is http or https. */
+export function openInBrowser(url: unknown): boolean {
+  if (!isWebAddress(url)) return false
+  platform.browser.open(url.trim())
+  return true
+}
+
+// ---------------------------------------------------------------------------------------------
+// Codes and rich text
+
+/** Layout units: the window is 750 units wide. */
+export function unitsToPx(units: number): number {
+  return (units * getApp().globalData.windowWidth) / 750
+}
+
+/** Draws the text as a Code 128 barcode; width and height in layout units. */
+export function barcode(canvasId: string, text: string, width: number, height: number): void {
+  platform.codes.drawBarcode(canvasId, text, unitsToPx(width), unitsToPx(height))
+}
+
+/** Fits back-office HTML to the narrow screen. Screens show rich text through `richText` (./richText.ts). */
+export function formatRichText(html: string): string {
+  let out = String(html ?? '')
+  out = out.replace(/<img[^>]*>/gi, (tag) =>
+    tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''),
+  )
+  out = out.replace(/style="[^"]*"/gi, (attr) =>
+    attr.replace(/width:[^;"]*;/gi, 'max-width:100%;').replace(/height:[^;"]*;/gi, 'height:auto;'),
+  )
+  out = out.replace(/<br[^>]*\/>/gi, '')
+  out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
+  return out
+}
+
+// ---------------------------------------------------------------------------------------------
+// The current store
+
+/** Makes the store the current one. */
+export function takeStore(store: Partial<StoreRecord>): void {
+  const g = getApp().globalData
+  g.sid = toInt(store.id)
+  g.uid = toInt(store.uid)
+  g.store_name = asText(store.store_name)
+  g.distance = store.distance ?? ''
+}
+
+/** Sends a shopper who refused the position to where it can be allowed. */
+export function positionRefused(): void {
+  switch (getApp().globalData.platform) {
+    case 'ios':
+      platform.location.openSettings('app')
+      break
+    case 'android':
+      platform.location.openSettings('system')
+      break
+    case 'weixin':
+      void platform.feedback
+        .showModal({ title: '提示', content: '请先允许获取当前位置', showCancel: false })
+        .then(({ confirm }) => {
+          if (confirm) platform.location.openSettings('miniProgram')
+        })
+      break
+    default:
+      break
+  }
+}
+
+/** The position in GCJ-02; when it is refused, the shopper is told where to allow it. */
+export async function currentPosition(): Promise<Position | undefined> {
+  try {
+    return await platform.location.getPosition()
+  } catch {
+    positionRefused()
+    return undefined
+  }
+}
+
+/** Makes sure a current store exists (the nearest one), then runs the action. */
+export async function refreshCurrStore(action: () => void): Promise<void> {
+  const g = getApp().globalData
+  if (g.sid > 0) {
+    action()
+    return
+  }
+  const position = await currentPosition()
+  if (!position) return
+  try {
+    const res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      page: 1,
+    })
+    const nearest = res?.code === 0 ? asList<StoreRecord>(res.result)[0] : undefined
+    if (!nearest) return
+    takeStore(nearest)
+  } catch {
+    return
+  }
+  action()
+}
