@@ -1,6 +1,6 @@
-import type { Statement } from 'better-sqlite3'
 import type { CartItem, CartList, CartStore } from '../../src/api/types'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
@@ -26,46 +26,29 @@ interface LineRow {
   sale_qty: number
 }
 
-interface Statements {
-  line: Statement
-  lineById: Statement
-  linesOfMember: Statement
-  linesOfStore: Statement
-  unitsOfProduct: Statement
-  insert: Statement
-  setQty: Statement
-  remove: Statement
-  clearStore: Statement
-  stores: Statement
-}
-
-const cache = new WeakMap<Db, Statements>()
-
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = {
-      line: db.prepare(
-        'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ? AND act_id = ? AND specs = ?',
-      ),
-      lineById: db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
-      linesOfMember: db.prepare('SELECT * FROM cart_items WHERE member_id = ? ORDER BY store_id, id'),
-      linesOfStore: db.prepare('SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? ORDER BY id'),
-      unitsOfProduct: db.prepare(
-        'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ?',
-      ),
-      insert: db.prepare(
-        `INSERT INTO cart_items (member_id, store_id, product_id, act_id, specs, sale_qty, created_at)
+function sql(db: Db) {
+  return {
+    line: prepared(
+      db,
+      'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ? AND act_id = ? AND specs = ?',
+    ),
+    lineById: prepared(db, 'SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
+    linesOfMember: prepared(db, 'SELECT * FROM cart_items WHERE member_id = ? ORDER BY store_id, id'),
+    linesOfStore: prepared(db, 'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? ORDER BY id'),
+    unitsOfProduct: prepared(
+      db,
+      'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ?',
+    ),
+    insert: prepared(
+      db,
+      `INSERT INTO cart_items (member_id, store_id, product_id, act_id, specs, sale_qty, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setQty: db.prepare('UPDATE cart_items SET sale_qty = ? WHERE id = ?'),
-      remove: db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
-      clearStore: db.prepare('DELETE FROM cart_items WHERE member_id = ? AND store_id = ?'),
-      stores: db.prepare('SELECT * FROM stores WHERE id = ?'),
-    }
-    cache.set(db, s)
+    ),
+    setQty: prepared(db, 'UPDATE cart_items SET sale_qty = ? WHERE id = ?'),
+    remove: prepared(db, 'DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
+    clearStore: prepared(db, 'DELETE FROM cart_items WHERE member_id = ? AND store_id = ?'),
+    stores: prepared(db, 'SELECT * FROM stores WHERE id = ?'),
   }
-  return s
 }
 
 /** The store a cart call is about: the one named, else the app's current store, else the member's own. */

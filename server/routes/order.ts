@@ -1,6 +1,7 @@
 import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext, Params } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
@@ -94,72 +95,77 @@ interface CartRow {
   sale_qty: number
 }
 
-function statements(db: Db) {
+function sql(db: Db) {
   return {
-    addressOf: db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
-    defaultAddress: db.prepare(
+    addressOf: prepared(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
+    defaultAddress: prepared(
+      db,
       'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1',
     ),
-    cartLine: db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
-    removeCartLine: db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
-    insertOrder: db.prepare(
+    cartLine: prepared(db, 'SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
+    removeCartLine: prepared(db, 'DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
+    insertOrder: prepared(
+      db,
       `INSERT INTO orders (srl, member_id, store_id, order_status, delivery_type_id, realname, mobile, address,
          remark, total_qty, payable_money, points_amt, stored_amt, real_money, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    setSrl: db.prepare('UPDATE orders SET srl = ? WHERE id = ?'),
-    insertLine: db.prepare(
+    setSrl: prepared(db, 'UPDATE orders SET srl = ? WHERE id = ?'),
+    insertLine: prepared(
+      db,
       `INSERT INTO order_lines (order_id, product_id, act_id, specs, product_name, product_pic_url, sale_price,
          orig_price, sale_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    takeStock: db.prepare(
+    takeStock: prepared(
+      db,
       'UPDATE store_products SET stock_qty = stock_qty - ? WHERE store_id = ? AND product_id = ? AND stock_qty >= ?',
     ),
-    returnStock: db.prepare(
+    returnStock: prepared(
+      db,
       'UPDATE store_products SET stock_qty = stock_qty + ? WHERE store_id = ? AND product_id = ?',
     ),
-    sellOffer: db.prepare(
+    sellOffer: prepared(
+      db,
       'UPDATE flash_sales SET act_qty_saled = act_qty_saled + ? WHERE id = ? AND act_qty_saled + ? <= act_qty_total',
     ),
-    returnOffer: db.prepare('UPDATE flash_sales SET act_qty_saled = MAX(0, act_qty_saled - ?) WHERE id = ?'),
-    orderOf: db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?'),
-    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    linesOf: db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
-    setStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
-    markPaid: db.prepare('UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?'),
-    ship: db.prepare(
+    returnOffer: prepared(
+      db,
+      'UPDATE flash_sales SET act_qty_saled = MAX(0, act_qty_saled - ?) WHERE id = ?',
+    ),
+    orderOf: prepared(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ?'),
+    orderById: prepared(db, 'SELECT * FROM orders WHERE id = ?'),
+    linesOf: prepared(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
+    setStatus: prepared(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
+    markPaid: prepared(
+      db,
+      'UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?',
+    ),
+    ship: prepared(
+      db,
       'UPDATE orders SET order_status = ?, shipper_name = ?, logistics_no = ? WHERE id = ? AND order_status = ?',
     ),
-    supersedePayments: db.prepare(
+    supersedePayments: prepared(
+      db,
       "UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0",
     ),
-    addStep: db.prepare('INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
-    stepsOf: db.prepare(
+    addStep: prepared(db, 'INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
+    stepsOf: prepared(
+      db,
       'SELECT at, context FROM logistics_steps WHERE order_id = ? ORDER BY at DESC, id DESC',
     ),
-    storeName: db.prepare('SELECT store_name FROM stores WHERE id = ?'),
+    storeName: prepared(db, 'SELECT store_name FROM stores WHERE id = ?'),
     page: {
-      all: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-      status: db.prepare(
+      all: prepared(db, 'SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      status: prepared(
+        db,
         'SELECT * FROM orders WHERE member_id = ? AND order_status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
-      done: db.prepare(
+      done: prepared(
+        db,
         'SELECT * FROM orders WHERE member_id = ? AND order_status >= ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
     },
   }
-}
-
-type Statements = ReturnType<typeof statements>
-const cache = new WeakMap<Db, Statements>()
-
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = statements(db)
-    cache.set(db, s)
-  }
-  return s
 }
 
 /** Time as the chain's tills print it, in China time: 2025-01-06 10:00:00. */

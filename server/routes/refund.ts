@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
@@ -53,40 +54,35 @@ interface SubOrderRow {
   order_status: number
 }
 
-function statements(db: Db) {
+function sql(db: Db) {
   return {
-    subOrder: db.prepare(
+    subOrder: prepared(
+      db,
       `SELECT l.id, l.order_id, l.product_name, l.product_pic_url, l.sale_num, l.refund_qty, o.order_status
          FROM order_lines l JOIN orders o ON o.id = l.order_id
         WHERE l.id = ? AND o.member_id = ?`,
     ),
-    insertUpload: db.prepare(
+    insertUpload: prepared(
+      db,
       'INSERT INTO uploads (member_id, file_name, mime, created_at) VALUES (?, ?, ?, ?)',
     ),
-    uploadOf: db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?'),
-    takeQty: db.prepare(
+    uploadOf: prepared(db, 'SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?'),
+    takeQty: prepared(
+      db,
       'UPDATE order_lines SET refund_qty = refund_qty + ? WHERE id = ? AND refund_qty + ? <= sale_num',
     ),
-    insertRefund: db.prepare(
+    insertRefund: prepared(
+      db,
       `INSERT INTO refunds (member_id, line_id, refund_qty, reason, detail, pictures, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    page: db.prepare(
+    page: prepared(
+      db,
       `SELECT r.id, r.refund_qty, r.status, r.created_at, l.product_name, l.product_pic_url
          FROM refunds r JOIN order_lines l ON l.id = r.line_id
         WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     ),
   }
-}
-
-const cache = new WeakMap<Db, ReturnType<typeof statements>>()
-function sql(db: Db) {
-  let s = cache.get(db)
-  if (!s) {
-    s = statements(db)
-    cache.set(db, s)
-  }
-  return s
 }
 
 const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
