@@ -5,6 +5,7 @@ import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { intParam, textParam } from '../params'
 import { nationalRegionTree } from '../regions'
+import type { AddressRow } from '../schema/member'
 
 export const ADDRESS_MAX = 20
 const NAME_MAX = 20
@@ -12,20 +13,6 @@ const DETAIL_MIN = 5
 const DETAIL_MAX = 100
 /** Digits with an optional "+", "86-" or area-code hyphen; the app does not check the form. */
 const PHONE_PATTERN = /^\+?[0-9][0-9-]{4,19}$/
-
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
-  address: string
-  is_default: number
-}
 
 function addressRecord(row: AddressRow) {
   return {

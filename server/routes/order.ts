@@ -10,6 +10,8 @@ import { orderAreaSettings } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { createPayment, PaymentRefused, paymentPath, registerPaymentKind } from '../payments'
 import { isRunning, offerLeft, priceProduct } from '../pricing'
+import type { CartItemRow } from '../schema/cart'
+import type { AddressRow } from '../schema/member'
 import { absolute } from './mall'
 
 // Checkout, orders and their states. Every amount is priced here from the catalogue at the time of
@@ -74,25 +76,6 @@ interface LineRow {
   sale_price: number
   orig_price: number
   sale_num: number
-}
-
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-}
-
-interface CartRow {
-  id: number
-  store_id: number
-  product_id: number
-  act_id: number
-  specs: string
-  sale_qty: number
 }
 
 function sql(db: Db) {
@@ -222,7 +205,7 @@ function wantedLines(
     for (const raw of cartIds) {
       const id = typeof raw === 'number' ? raw : Number(raw)
       const row = Number.isSafeInteger(id)
-        ? (s.cartLine.get(id, ctx.member.id) as CartRow | undefined)
+        ? (s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined)
         : undefined
       if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
       if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
