@@ -2,17 +2,13 @@
 import { ApiEndpoints } from '@/api/endpoints'
 import type { SectionGroup, SectionProduct } from '@/api/types'
 import { asList, asText, failureText, showToast, toInt, wxRequest } from '@/utils/util'
+import { num } from './productRecord'
 
 /** Shown when a section page is opened without a section id. */
 export const DEFAULT_SECTION_ID = 321
 
 export function sectionIdOf(param: string | undefined): number {
   return param === undefined || param.trim() === '' ? DEFAULT_SECTION_ID : toInt(param)
-}
-
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 export function normalizeSectionProduct(raw: unknown): SectionProduct {
