@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { getSetting, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
+import { findStore, firstStore } from '../members'
 import { intParam, pageParam, textParam } from '../params'
 import { listFields, STORE_PRODUCT_COLUMNS } from '../storeProducts'
 import type { StoreProductRow } from '../storeProducts'
@@ -60,17 +61,13 @@ function sql(db: Db) {
   return {
     categories: prepared(db, 'SELECT id, parent_id, name FROM categories ORDER BY sort, id'),
     category: prepared(db, 'SELECT id, parent_id, name FROM categories WHERE id = ?'),
-    storeById: prepared(db, 'SELECT id FROM stores WHERE id = ?'),
-    firstStore: prepared(db, 'SELECT id FROM stores ORDER BY id LIMIT 1'),
   }
 }
 
 /** The store of the request; before the app knows one (sid 0), the chain's first store. */
 function storeOf(ctx: EndpointContext): number | undefined {
-  const s = sql(ctx.db)
-  const named =
-    ctx.headers.sid > 0 ? (s.storeById.get(ctx.headers.sid) as { id: number } | undefined) : undefined
-  return (named ?? (s.firstStore.get() as { id: number } | undefined))?.id
+  const named = ctx.headers.sid > 0 ? findStore(ctx.db, ctx.headers.sid) : undefined
+  return (named ?? firstStore(ctx.db))?.id
 }
 
 /** A LIKE pattern that matches the word as it stands: its own % _ and \ are not wildcards. */

@@ -12,6 +12,7 @@ import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok, originOf } from '../endpoint'
 import { escapeXml } from '../pictures'
+import { findStore, firstStore } from '../members'
 import { intParam, textParam } from '../params'
 import type { FlashSaleRow } from '../pricing'
 import { listFields, STORE_PRODUCT_COLUMNS, storeProduct } from '../storeProducts'
@@ -51,8 +52,6 @@ const GROUP_PRODUCTS = `SELECT ${STORE_PRODUCT_COLUMNS}, d.describe_html FROM se
 
 function sql(db: Db) {
   return {
-    store: prepared(db, 'SELECT id FROM stores WHERE id = ?'),
-    firstStore: prepared(db, 'SELECT id FROM stores ORDER BY id LIMIT 1'),
     detail: prepared(db, 'SELECT * FROM product_details WHERE product_id = ?'),
     specs: prepared(
       db,
@@ -95,11 +94,10 @@ export function chinaTime(ms: number): string {
 
 /** The store a catalogue call is about: the app's current one, else the member's, else the first. */
 function storeOf(ctx: EndpointContext): number {
-  const s = sql(ctx.db)
   for (const id of [ctx.headers.sid, ctx.member?.store_id ?? 0]) {
-    if (id > 0 && s.store.get(id)) return id
+    if (id > 0 && findStore(ctx.db, id)) return id
   }
-  return (s.firstStore.get() as { id: number } | undefined)?.id ?? 0
+  return firstStore(ctx.db)?.id ?? 0
 }
 
 function options(rows: SpecRow[], group: SpecRow['spec_group']): SpecOption[] {
@@ -230,7 +228,7 @@ export function productRoutes(endpoint: DefineEndpoint): void {
     const s = sql(ctx.db)
     const now = ctx.services.now()
     const requested = intParam(ctx.data, 'sid') ?? 0
-    const store = requested > 0 && s.store.get(requested) ? requested : storeOf(ctx)
+    const store = requested > 0 && findStore(ctx.db, requested) ? requested : storeOf(ctx)
     const rows = s.offers.all(store, store, now, now, now) as OfferRow[]
     const member = ctx.member
     const list: FlashSaleItem[] = rows.map((r) => ({
