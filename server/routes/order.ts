@@ -1,4 +1,5 @@
 import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
 import { prepared } from '../db'
@@ -149,11 +150,6 @@ function sql(db: Db) {
       ),
     },
   }
-}
-
-/** Time as the chain's tills print it, in China time: 2025-01-06 10:00:00. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -382,7 +378,7 @@ function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
     store_name: store?.store_name ?? '',
     order_status: order.order_status,
     order_state_desc: STATE_DESC[order.order_status] ?? '',
-    order_time: chinaTime(order.created_at),
+    order_time: chinaDateTime(order.created_at),
     total_sale_qty: order.total_qty,
     payable_money: order.payable_money,
     real_money: order.real_money,
@@ -489,7 +485,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
             paid ? now : null,
           )
           const orderId = Number(info.lastInsertRowid)
-          const srl = `${chinaTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
+          const srl = `${chinaDateTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
           s.setSrl.run(srl, orderId)
           for (const line of priced.lines) {
             s.insertLine.run(
@@ -612,7 +608,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
     const info: LogisticsInfo = {
       shipper_name: order.shipper_name,
       logistics_no: order.logistics_no,
-      data: steps.map((step) => ({ time: chinaTime(step.at), context: step.context })),
+      data: steps.map((step) => ({ time: chinaDateTime(step.at), context: step.context })),
     }
     return ok(info)
   })

@@ -7,6 +7,7 @@ import type {
   SectionProduct,
   SpecOption,
 } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db'
 import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
@@ -23,7 +24,6 @@ import { absolute } from './mall'
 // poster of a product, the band behind a running offer and the code that leads to a product.
 
 export const PRODUCT_PAGE = 'pages/product/productDetail'
-const CHINA_OFFSET_MS = 8 * 3600_000
 // A mini-program scene is at most 32 visible characters; ours is "<bpid>&<member id>".
 const SCENE_PATTERN = /^[0-9A-Za-z&=_-]{1,32}$/
 
@@ -87,11 +87,6 @@ function sql(db: Db) {
   }
 }
 
-/** "YYYY-MM-DD hh:mm:ss" in China time (UTC+8 all year round). */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The store a catalogue call is about: the app's current one, else the member's, else the first. */
 function storeOf(ctx: EndpointContext): number {
   for (const id of [ctx.headers.sid, ctx.member?.store_id ?? 0]) {
@@ -139,7 +134,7 @@ function productDetail(ctx: EndpointContext, store: number, row: StoreProductRow
     sale_unit: detail?.sale_unit ?? '件',
     xianshigou: Boolean(offer),
     xianshigoubgurl: offer ? ctx.url('/demo/product/band.svg') : '',
-    end_time: offer ? chinaTime(offer.end_at) : '',
+    end_time: offer ? chinaDateTime(offer.end_at) : '',
     act_max_qty: offer?.act_max_qty ?? 0,
     act_qty_total: offer?.act_qty_total ?? 0,
     spec_pkg_enabled: pkg.length > 0 ? 1 : 0,
@@ -237,8 +232,8 @@ export function productRoutes(endpoint: DefineEndpoint): void {
       pid: r.pid,
       product_name: r.product_name,
       img_url: absolute(ctx, r.pic_url),
-      begin_time: chinaTime(r.begin_at),
-      end_time: chinaTime(r.end_at),
+      begin_time: chinaDateTime(r.begin_at),
+      end_time: chinaDateTime(r.end_at),
       act_price: r.act_price,
       retail_orig_price: r.orig_price,
       act_qty_total: r.act_qty_total,

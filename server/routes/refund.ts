@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db'
 import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
@@ -10,7 +11,7 @@ import type { Member } from '../members'
 import { orderAreaSettings, UPLOAD_NAME, UPLOAD_PREFIX } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { absolute } from './mall'
-import { chinaTime, STATUS_PAID } from './order'
+import { STATUS_PAID } from './order'
 
 // After-sale requests: evidence pictures first (kept only when their bytes are a picture), then
 // a request per order line for at most the units bought and not yet asked back.
@@ -175,7 +176,7 @@ export function refundRoutes(endpoint: DefineEndpoint): void {
     }[]
     const data: RefundRecord[] = rows.map((r) => ({
       id: r.id,
-      refund_time: chinaTime(r.created_at),
+      refund_time: chinaDateTime(r.created_at),
       refund_status_desc: STATUS_DESC[r.status] ?? '处理中',
       product_pic_url: r.product_pic_url ? absolute(ctx, r.product_pic_url) : '',
       product_name: r.product_name,

@@ -1,3 +1,4 @@
+import { chinaDay } from '../chinaTime'
 import type { Db } from '../db'
 import { prepared } from '../db'
 import type { DefineEndpoint } from '../endpoint'
@@ -26,11 +27,6 @@ const NAME_MAX = 20
 const PAY_TYPES = new Set([1, 85])
 const CHARGE_WAITING = 0
 const CHARGE_PAID = 1
-
-/** The calendar day in China (UTC+8) as YYYY-MM-DD, which is how coupon end dates are kept. */
-export function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
 
 interface CouponRow {
   coupon_code: string
@@ -115,7 +111,7 @@ function webAddress(text: string): string {
 }
 
 export function unusedCouponCount(db: Db, memberId: number, now: number): number {
-  const row = statements(db).unusedCount.get(memberId, chinaDate(now)) as { n: number }
+  const row = statements(db).unusedCount.get(memberId, chinaDay(now)) as { n: number }
   return row.n
 }
 
@@ -236,7 +232,7 @@ export function vipRoutes(endpoint: DefineEndpoint): void {
     if (!query) return fail('优惠券类型不正确')
     const rows = query.all({
       member: ctx.member.id,
-      today: chinaDate(ctx.services.now()),
+      today: chinaDay(ctx.services.now()),
       limit: COUPON_PAGE_SIZE,
       offset: (pageNo - 1) * COUPON_PAGE_SIZE,
     }) as CouponRow[]
