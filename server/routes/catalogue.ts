@@ -1,6 +1,6 @@
 import type { CategoryRecord, LinkItem, ProductItem, SubCategoryChip } from '../../src/api/types'
 import type { Db } from '../db'
-import { getSetting, prepared } from '../db'
+import { getSetting, likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
 import { findStore, firstStore } from '../members'
@@ -68,11 +68,6 @@ function sql(db: Db) {
 function storeOf(ctx: EndpointContext): number | undefined {
   const named = ctx.headers.sid > 0 ? findStore(ctx.db, ctx.headers.sid) : undefined
   return (named ?? firstStore(ctx.db))?.id
-}
-
-/** A LIKE pattern that matches the word as it stands: its own % _ and \ are not wildcards. */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 function orderOf(sort: number | undefined, sortType: string): string {

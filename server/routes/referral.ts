@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { chinaDateTime, chinaDayStart, chinaMonthStart } from '../chinaTime'
 import type { Db } from '../db'
-import { prepared } from '../db'
+import { likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
@@ -144,10 +144,6 @@ function dayFields(sums: DaySums) {
 /** Phone numbers of others are shown masked: "138****8000". */
 function maskedPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
 type Refusal = { refused: string }
@@ -299,7 +295,7 @@ export function referralRoutes(endpoint: DefineEndpoint): void {
     const rows = sql(ctx.db).team.all({
       member: ctx.member.id,
       kw,
-      pattern: `%${escapeLike(kw)}%`,
+      pattern: likePattern(kw),
     }) as Member[]
     return ok(rows.map((m) => teamRow(ctx, m)))
   })
