@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import type { Statement } from 'better-sqlite3'
+import { prepared } from './db'
 import { ACCT_POINTS, ACCT_STORED_VALUE } from './schema/member'
 
 // The member's stored-value and points accounts. Every change is a relative update inside the
@@ -9,34 +9,23 @@ export { ACCT_POINTS, ACCT_STORED_VALUE }
 
 const ACCOUNT_NAMES: Record<number, string> = { [ACCT_STORED_VALUE]: '储值卡', [ACCT_POINTS]: '积分' }
 
-interface AccountStatements {
-  balance: Statement
-  open: Statement
-  change: Statement
-  list: Statement
-}
-
-const prepared = new WeakMap<Db, AccountStatements>()
-
-function statements(db: Db): AccountStatements {
-  let s = prepared.get(db)
-  if (!s) {
-    s = {
-      balance: db.prepare('SELECT balance FROM member_accounts WHERE member_id = ? AND acct_type = ?'),
-      open: db.prepare(
-        `INSERT INTO member_accounts (member_id, acct_type, acct_name, balance) VALUES (?, ?, ?, 0)
+function statements(db: Db) {
+  return {
+    balance: prepared(db, 'SELECT balance FROM member_accounts WHERE member_id = ? AND acct_type = ?'),
+    open: prepared(
+      db,
+      `INSERT INTO member_accounts (member_id, acct_type, acct_name, balance) VALUES (?, ?, ?, 0)
          ON CONFLICT(member_id, acct_type) DO NOTHING`,
-      ),
-      change: db.prepare(
-        'UPDATE member_accounts SET balance = balance + ? WHERE member_id = ? AND acct_type = ? AND balance + ? >= 0',
-      ),
-      list: db.prepare(
-        'SELECT acct_type, acct_name, balance FROM member_accounts WHERE member_id = ? ORDER BY acct_type',
-      ),
-    }
-    prepared.set(db, s)
+    ),
+    change: prepared(
+      db,
+      'UPDATE member_accounts SET balance = balance + ? WHERE member_id = ? AND acct_type = ? AND balance + ? >= 0',
+    ),
+    list: prepared(
+      db,
+      'SELECT acct_type, acct_name, balance FROM member_accounts WHERE member_id = ? ORDER BY acct_type',
+    ),
   }
-  return s
 }
 
 export function accountBalance(db: Db, memberId: number, acctType: number): number {

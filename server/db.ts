@@ -131,6 +131,11 @@ export function prepared(db: Db, sql: string): Statement {
   return statement
 }
 
+/** A LIKE pattern (for `LIKE ? ESCAPE '\\'`) that finds the word as it stands: its own % _ and \ are not wildcards. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
+import { prepared } from './db'
 
 // Payments handed to the payment page (server/pay.ts). An area that sells something (orders,
 // recharge packages) registers its kind once; `payOrder` and `payChargeOrder` then open a payment
@@ -59,13 +60,14 @@ export function createPayment(
   if (!kinds.has(input.kind)) throw new Error(`server/payments.ts: unknown payment kind ${input.kind}`)
   const token = randomBytes(24).toString('base64url')
   db.transaction(() => {
-    db.prepare('UPDATE payments SET status = ? WHERE kind = ? AND ref_id = ? AND status = ?').run(
+    prepared(db, 'UPDATE payments SET status = ? WHERE kind = ? AND ref_id = ? AND status = ?').run(
       PAYMENT_SUPERSEDED,
       input.kind,
       input.refId,
       PAYMENT_WAITING,
     )
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO payments (token, member_id, kind, ref_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(token, input.memberId, input.kind, input.refId, input.amount, PAYMENT_WAITING, input.now)
   })()
@@ -73,7 +75,7 @@ export function createPayment(
 }
 
 export function findPayment(db: Db, token: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined
+  return prepared(db, 'SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined
 }
 
 export type PayOutcome =
@@ -93,7 +95,11 @@ export function pay(db: Db, token: string, now: number): PayOutcome {
     if (!kind) return { ok: false, reason: 'unknown', msg: '支付单不存在或已失效' }
     // A refusal throws out of the transaction, so whatever `settle` wrote before it is rolled back.
     kind.settle(db, payment.ref_id, now)
-    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(PAYMENT_PAID, now, payment.id)
+    prepared(db, 'UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(
+      PAYMENT_PAID,
+      now,
+      payment.id,
+    )
     return { ok: true, payment: { ...payment, status: PAYMENT_PAID, paid_at: now } }
   })
   try {

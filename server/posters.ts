@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Db } from './db'
+import { prepared } from './db'
 import { originOf } from './endpoint'
 import { escapeXml } from './pictures'
 
@@ -37,26 +38,20 @@ export function invitationLink(origin: string, memberId: number): string {
   return `${origin}/#/pages/home/home?shareId=${memberId}`
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
+function sql(db: Db) {
   return {
-    keep: db.prepare('INSERT OR IGNORE INTO poster_shares (token, member_id, poster_id) VALUES (?, ?, ?)'),
-    tokenOf: db.prepare(
+    keep: prepared(db, 'INSERT OR IGNORE INTO poster_shares (token, member_id, poster_id) VALUES (?, ?, ?)'),
+    tokenOf: prepared(
+      db,
       'SELECT token FROM poster_shares WHERE member_id = ? AND poster_id IS ? ORDER BY rowid LIMIT 1',
     ),
-    share: db.prepare(
+    share: prepared(
+      db,
       `SELECT s.member_id, s.poster_id, m.phone, m.name FROM poster_shares s
        JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
     ),
-    poster: db.prepare('SELECT * FROM posters WHERE id = ? AND active = 1'),
+    poster: prepared(db, 'SELECT * FROM posters WHERE id = ? AND active = 1'),
   }
-}
-
-function sql(db: Db) {
-  let s = statements.get(db)
-  if (!s) statements.set(db, (s = prepare(db)))
-  return s
 }
 
 export function findPoster(db: Db, id: number): PosterRow | undefined {

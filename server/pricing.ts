@@ -1,5 +1,6 @@
 import type { Db } from './db'
-import type { Statement } from 'better-sqlite3'
+import { prepared } from './db'
+import { storeProduct } from './storeProducts'
 
 // What one unit of a product costs in a store, and how much of it is to be had. Every amount the
 // cart, the checkout and the order show is computed from these rows at the time of the call,
@@ -33,43 +34,9 @@ export interface FlashSaleRow {
   act_max_qty: number
 }
 
-interface ProductRow {
-  id: number
-  pid: number
-  product_name: string
-  product_profile: string
-  pic_url: string
-  orig_price: number
-  vip_price: number
-  sale_price: number
-  stock_qty: number
-}
-
-const statements = new WeakMap<Db, { product: Statement; flashSale: Statement }>()
-
-function prepared(db: Db) {
-  let s = statements.get(db)
-  if (!s) {
-    s = {
-      product: db.prepare(
-        `SELECT p.id, p.pid, p.product_name, p.product_profile, p.pic_url, p.orig_price, p.vip_price,
-                p.sale_price, sp.stock_qty
-           FROM products p JOIN store_products sp ON sp.product_id = p.id AND sp.store_id = ?
-          WHERE p.id = ?`,
-      ),
-      flashSale: db.prepare(
-        'SELECT * FROM flash_sales WHERE id = ? AND product_id = ? AND store_id IN (0, ?)',
-      ),
-    }
-    statements.set(db, s)
-  }
-  return s
-}
-
 /** The product as the store sells it; undefined when the store does not carry it. */
 export function priceProduct(db: Db, storeId: number, bpid: number, actId = 0): PricedProduct | undefined {
-  const s = prepared(db)
-  const row = s.product.get(storeId, bpid) as ProductRow | undefined
+  const row = storeProduct(db, storeId, bpid)
   if (!row) return undefined
   const product: PricedProduct = {
     bpid: row.id,
@@ -83,7 +50,10 @@ export function priceProduct(db: Db, storeId: number, bpid: number, actId = 0): 
     stock_qty: row.stock_qty,
   }
   if (actId > 0) {
-    const act = s.flashSale.get(actId, bpid, storeId) as FlashSaleRow | undefined
+    const act = prepared(
+      db,
+      'SELECT * FROM flash_sales WHERE id = ? AND product_id = ? AND store_id IN (0, ?)',
+    ).get(actId, bpid, storeId) as FlashSaleRow | undefined
     if (!act) return undefined
     product.act = act
     product.sale_price = act.act_price

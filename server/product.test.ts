@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { TestServer } from './testing'
 import { START_TIME, startTestServer } from './testing'
-import { chinaTime } from './routes/product'
+import { chinaDateTime } from './chinaTime'
 
 const HOUR = 3600_000
 
@@ -73,7 +73,7 @@ describe('product endpoints', () => {
   it('the flash-sale fields are set only while an offer runs, its end in China time', async () => {
     const running = (await server.post('getProductDetail', { bpid: 5 })).body.result
     expect(running).toMatchObject({ xianshigou: true, act_price: 590, act_max_qty: 2, act_qty_total: 200 })
-    expect(running.end_time).toBe(chinaTime(START_TIME - 2 * HOUR + 54 * HOUR))
+    expect(running.end_time).toBe(chinaDateTime(START_TIME - 2 * HOUR + 54 * HOUR))
     expect(running.xianshigoubgurl).toMatch(/\/demo\/product\/band\.svg$/)
     const upcoming = (await server.post('getProductDetail', { bpid: 14 })).body.result
     expect(upcoming).toMatchObject({ xianshigou: false, act_price: 0, end_time: '' })
@@ -83,7 +83,7 @@ describe('product endpoints', () => {
     [Date.UTC(2025, 0, 6, 2, 0, 0), '2025-01-06 10:00:00'],
     [Date.UTC(2025, 11, 31, 16, 30, 5), '2026-01-01 00:30:05'],
   ])('time %d reads %s in Shanghai', (ms, text) => {
-    expect(chinaTime(ms)).toBe(text)
+    expect(chinaDateTime(ms)).toBe(text)
   })
 
   it('a section answers its groups in order, an empty group included', async () => {
@@ -105,7 +105,7 @@ describe('product endpoints', () => {
     const { body } = await server.post('getXianshigouList', { sid: 0 })
     const list = body.result as { id: number; begin_time: string; end_time: string }[]
     const status = (o: { begin_time: string; end_time: string }) => {
-      const now = chinaTime(server.clock.now)
+      const now = chinaDateTime(server.clock.now)
       return now < o.begin_time ? 'coming' : now <= o.end_time ? 'running' : 'ended'
     }
     expect(list.map(status)).toEqual(['running', 'running', 'running', 'coming', 'coming', 'ended'])

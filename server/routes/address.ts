@@ -1,10 +1,11 @@
-import type { Statement } from 'better-sqlite3'
 import type { RegionNode } from '../../src/utils/area'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { intParam, textParam } from '../params'
 import { nationalRegionTree } from '../regions'
+import type { AddressRow } from '../schema/member'
 
 export const ADDRESS_MAX = 20
 const NAME_MAX = 20
@@ -12,20 +13,6 @@ const DETAIL_MIN = 5
 const DETAIL_MAX = 100
 /** Digits with an optional "+", "86-" or area-code hyphen; the app does not check the form. */
 const PHONE_PATTERN = /^\+?[0-9][0-9-]{4,19}$/
-
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
-  address: string
-  is_default: number
-}
 
 function addressRecord(row: AddressRow) {
   return {
@@ -109,42 +96,28 @@ export function checkRegion(data: Record<string, unknown>): Region | string {
 
 // ---------------------------------------------------------------------------------------------
 
-interface AddressStatements {
-  list: Statement
-  count: Statement
-  owned: Statement
-  clearDefault: Statement
-  insert: Statement
-  update: Statement
-  remove: Statement
-}
-
-const prepared = new WeakMap<Db, AddressStatements>()
-
-function statements(db: Db): AddressStatements {
-  let s = prepared.get(db)
-  if (s) return s
-  s = {
-    list: db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC'),
-    count: db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?'),
-    owned: db.prepare('SELECT id FROM addresses WHERE id = ? AND member_id = ?'),
-    clearDefault: db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1'),
-    insert: db.prepare(
+function statements(db: Db) {
+  return {
+    list: prepared(db, 'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC'),
+    count: prepared(db, 'SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?'),
+    owned: prepared(db, 'SELECT id FROM addresses WHERE id = ? AND member_id = ?'),
+    clearDefault: prepared(db, 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1'),
+    insert: prepared(
+      db,
       `INSERT INTO addresses (member_id, realname, mobile, province, city, area, province_code, city_code,
          area_code, address, is_default, created_at)
        VALUES (@member, @realname, @mobile, @province, @city, @area, @provinceCode, @cityCode, @areaCode,
          @address, @isDefault, @now)`,
     ),
-    update: db.prepare(
+    update: prepared(
+      db,
       `UPDATE addresses SET realname = @realname, mobile = @mobile, province = @province, city = @city,
          area = @area, province_code = @provinceCode, city_code = @cityCode, area_code = @areaCode,
          address = @address, is_default = @isDefault
        WHERE id = @id AND member_id = @member`,
     ),
-    remove: db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?'),
+    remove: prepared(db, 'DELETE FROM addresses WHERE id = ? AND member_id = ?'),
   }
-  prepared.set(db, s)
-  return s
 }
 
 export function addressRoutes(endpoint: DefineEndpoint): void {

@@ -1,12 +1,13 @@
-import type { Statement } from 'better-sqlite3'
 import type { CartItem, CartList, CartStore } from '../../src/api/types'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
 import { findStore } from '../members'
 import { intParam, textParam } from '../params'
 import { isRunning, offerLeft, priceProduct } from '../pricing'
+import type { CartItemRow } from '../schema/cart'
 import { absolute } from './mall'
 
 // The server cart: lines per member and store. Quantities change by a difference (`addProductToCart`,
@@ -17,55 +18,29 @@ const MAX_LINE_QTY = 9999
 const SPECS_MAX = 100
 const ACT_TYPE_DESC = '限时抢购'
 
-interface LineRow {
-  id: number
-  store_id: number
-  product_id: number
-  act_id: number
-  specs: string
-  sale_qty: number
-}
-
-interface Statements {
-  line: Statement
-  lineById: Statement
-  linesOfMember: Statement
-  linesOfStore: Statement
-  unitsOfProduct: Statement
-  insert: Statement
-  setQty: Statement
-  remove: Statement
-  clearStore: Statement
-  stores: Statement
-}
-
-const cache = new WeakMap<Db, Statements>()
-
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = {
-      line: db.prepare(
-        'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ? AND act_id = ? AND specs = ?',
-      ),
-      lineById: db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
-      linesOfMember: db.prepare('SELECT * FROM cart_items WHERE member_id = ? ORDER BY store_id, id'),
-      linesOfStore: db.prepare('SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? ORDER BY id'),
-      unitsOfProduct: db.prepare(
-        'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ?',
-      ),
-      insert: db.prepare(
-        `INSERT INTO cart_items (member_id, store_id, product_id, act_id, specs, sale_qty, created_at)
+function sql(db: Db) {
+  return {
+    line: prepared(
+      db,
+      'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ? AND act_id = ? AND specs = ?',
+    ),
+    lineById: prepared(db, 'SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
+    linesOfMember: prepared(db, 'SELECT * FROM cart_items WHERE member_id = ? ORDER BY store_id, id'),
+    linesOfStore: prepared(db, 'SELECT * FROM cart_items WHERE member_id = ? AND store_id = ? ORDER BY id'),
+    unitsOfProduct: prepared(
+      db,
+      'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND product_id = ?',
+    ),
+    insert: prepared(
+      db,
+      `INSERT INTO cart_items (member_id, store_id, product_id, act_id, specs, sale_qty, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setQty: db.prepare('UPDATE cart_items SET sale_qty = ? WHERE id = ?'),
-      remove: db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
-      clearStore: db.prepare('DELETE FROM cart_items WHERE member_id = ? AND store_id = ?'),
-      stores: db.prepare('SELECT * FROM stores WHERE id = ?'),
-    }
-    cache.set(db, s)
+    ),
+    setQty: prepared(db, 'UPDATE cart_items SET sale_qty = ? WHERE id = ?'),
+    remove: prepared(db, 'DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
+    clearStore: prepared(db, 'DELETE FROM cart_items WHERE member_id = ? AND store_id = ?'),
+    stores: prepared(db, 'SELECT * FROM stores WHERE id = ?'),
   }
-  return s
 }
 
 /** The store a cart call is about: the one named, else the app's current store, else the member's own. */
@@ -77,7 +52,7 @@ function cartStore(ctx: EndpointContext<Member>, named?: number): Store | undefi
   return undefined
 }
 
-function presentLine(ctx: EndpointContext<Member>, line: LineRow): CartItem | undefined {
+function presentLine(ctx: EndpointContext<Member>, line: CartItemRow): CartItem | undefined {
   const product = priceProduct(ctx.db, line.store_id, line.product_id, line.act_id)
   if (!product) return undefined
   return {
@@ -99,7 +74,7 @@ function presentLine(ctx: EndpointContext<Member>, line: LineRow): CartItem | un
 }
 
 /** Lines grouped by store, in store order; a line whose product the store no longer sells is left out. */
-function presentCart(ctx: EndpointContext<Member>, lines: LineRow[]): CartList {
+function presentCart(ctx: EndpointContext<Member>, lines: CartItemRow[]): CartList {
   const groups = new Map<number, CartStore>()
   for (const line of lines) {
     const item = presentLine(ctx, line)
@@ -129,7 +104,7 @@ function presentCart(ctx: EndpointContext<Member>, lines: LineRow[]): CartList {
 function refusal(
   ctx: EndpointContext<Member>,
   storeId: number,
-  line: Pick<LineRow, 'product_id' | 'act_id'>,
+  line: Pick<CartItemRow, 'product_id' | 'act_id'>,
   qty: number,
   others: number,
 ): string | undefined {
@@ -148,13 +123,13 @@ function refusal(
 
 export function cartRoutes(endpoint: DefineEndpoint): void {
   endpoint('getCart', { auth: true }, (ctx) =>
-    ok(presentCart(ctx, sql(ctx.db).linesOfMember.all(ctx.member.id) as LineRow[])),
+    ok(presentCart(ctx, sql(ctx.db).linesOfMember.all(ctx.member.id) as CartItemRow[])),
   )
 
   endpoint('getCateCartList', { auth: true }, (ctx) => {
     const store = cartStore(ctx, intParam(ctx.data, 'sid'))
     if (!store) return ok({ cartList: [] })
-    return ok(presentCart(ctx, sql(ctx.db).linesOfStore.all(ctx.member.id, store.id) as LineRow[]))
+    return ok(presentCart(ctx, sql(ctx.db).linesOfStore.all(ctx.member.id, store.id) as CartItemRow[]))
   })
 
   endpoint('addProductToCart', { auth: true }, (ctx) => {
@@ -170,7 +145,7 @@ export function cartRoutes(endpoint: DefineEndpoint): void {
     const member = ctx.member.id
     return ctx.db
       .transaction(() => {
-        const line = s.line.get(member, store.id, bpid, actId, specs) as LineRow | undefined
+        const line = s.line.get(member, store.id, bpid, actId, specs) as CartItemRow | undefined
         const qty = (line?.sale_qty ?? 0) + delta
         if (qty <= 0) {
           if (line) s.remove.run(line.id, member)
@@ -206,7 +181,7 @@ export function cartRoutes(endpoint: DefineEndpoint): void {
     const member = ctx.member.id
     return ctx.db
       .transaction(() => {
-        const line = s.lineById.get(cartid, member) as LineRow | undefined
+        const line = s.lineById.get(cartid, member) as CartItemRow | undefined
         if (!line) return fail('购物车中没有该商品')
         if (qty > line.sale_qty) {
           const all = (s.unitsOfProduct.get(member, line.store_id, line.product_id) as { n: number }).n

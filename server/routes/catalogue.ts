@@ -1,10 +1,12 @@
-import type { Statement } from 'better-sqlite3'
 import type { CategoryRecord, LinkItem, ProductItem, SubCategoryChip } from '../../src/api/types'
 import type { Db } from '../db'
-import { getSetting } from '../db'
+import { getSetting, likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
+import { findStore, firstStore } from '../members'
 import { intParam, pageParam, textParam } from '../params'
+import { listFields, STORE_PRODUCT_COLUMNS } from '../storeProducts'
+import type { StoreProductRow } from '../storeProducts'
 import { absolute } from './mall'
 
 // The catalogue: the category rail, the store ads and the products of the current store (the `sid`
@@ -24,34 +26,11 @@ interface CategoryRow {
   name: string
 }
 
-interface ProductRow {
-  id: number
-  pid: number
-  product_name: string
-  product_profile: string
-  pic_url: string
-  orig_price: number
-  vip_price: number
-  sale_price: number
-  stock_qty: number
-}
-
-interface Statements {
-  categories: Statement
-  category: Statement
-  storeById: Statement
-  firstStore: Statement
-  products: Record<string, Statement>
-}
-
-const cache = new WeakMap<Db, Statements>()
-
 // A product matches when its category filter (none, one category, or a category and its children)
 // and its search word (none, or a part of its name or profile) match. The filters are bound values;
 // an unused one is bound as NULL, so one statement per sort order serves every request.
 const PRODUCT_QUERY = `
-  SELECT p.id, p.pid, p.product_name, p.product_profile, p.pic_url, p.orig_price, p.vip_price,
-         p.sale_price, sp.stock_qty
+  SELECT ${STORE_PRODUCT_COLUMNS}
     FROM store_products sp
     JOIN products p ON p.id = sp.product_id
     LEFT JOIN categories c ON c.id = p.category_id
@@ -70,36 +49,25 @@ const ORDERS: Record<string, string> = {
   'stock desc': 'sp.stock_qty DESC, p.id',
 }
 
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    const products: Record<string, Statement> = {}
-    for (const [name, order] of Object.entries(ORDERS)) {
-      products[name] = db.prepare(`${PRODUCT_QUERY} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    }
-    s = {
-      categories: db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id'),
-      category: db.prepare('SELECT id, parent_id, name FROM categories WHERE id = ?'),
-      storeById: db.prepare('SELECT id FROM stores WHERE id = ?'),
-      firstStore: db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1'),
-      products,
-    }
-    cache.set(db, s)
+// The statement text of each order, made once so every request looks up the same string.
+const PRODUCTS_IN_ORDER: Record<string, string> = Object.fromEntries(
+  Object.entries(ORDERS).map(([name, order]) => [
+    name,
+    `${PRODUCT_QUERY} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ]),
+)
+
+function sql(db: Db) {
+  return {
+    categories: prepared(db, 'SELECT id, parent_id, name FROM categories ORDER BY sort, id'),
+    category: prepared(db, 'SELECT id, parent_id, name FROM categories WHERE id = ?'),
   }
-  return s
 }
 
 /** The store of the request; before the app knows one (sid 0), the chain's first store. */
 function storeOf(ctx: EndpointContext): number | undefined {
-  const s = sql(ctx.db)
-  const named =
-    ctx.headers.sid > 0 ? (s.storeById.get(ctx.headers.sid) as { id: number } | undefined) : undefined
-  return (named ?? (s.firstStore.get() as { id: number } | undefined))?.id
-}
-
-/** A LIKE pattern that matches the word as it stands: its own % _ and \ are not wildcards. */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const named = ctx.headers.sid > 0 ? findStore(ctx.db, ctx.headers.sid) : undefined
+  return (named ?? firstStore(ctx.db))?.id
 }
 
 function orderOf(sort: number | undefined, sortType: string): string {
@@ -129,19 +97,8 @@ function storeAds(ctx: EndpointContext): { data: LinkItem[] } {
   }
 }
 
-function present(ctx: EndpointContext, row: ProductRow): ProductItem {
-  return {
-    bpid: row.id,
-    pid: row.pid,
-    product_name: row.product_name,
-    product_profile: row.product_profile,
-    pic_url: row.pic_url ? absolute(ctx, row.pic_url) : '',
-    vip_price: row.vip_price,
-    orig_price: row.orig_price,
-    sale_price: row.sale_price,
-    stock_qty: row.stock_qty,
-    sale_qty: 0,
-  }
+function present(ctx: EndpointContext, row: StoreProductRow): ProductItem {
+  return { ...listFields(ctx, row), sale_qty: 0 }
 }
 
 /**
@@ -175,7 +132,7 @@ export function catalogueRoutes(endpoint: DefineEndpoint): void {
     const size = intParam(ctx.data, 'pageSize')
     const pageSize = size !== undefined && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE
     const order = orderOf(intParam(ctx.data, 'sort'), textParam(ctx.data, 'sortType'))
-    const rows = sql(ctx.db).products[order].all({
+    const rows = prepared(ctx.db, PRODUCTS_IN_ORDER[order]).all({
       store,
       only,
       tree,
@@ -183,7 +140,7 @@ export function catalogueRoutes(endpoint: DefineEndpoint): void {
       like: keyword ? likePattern(keyword) : null,
       limit: pageSize,
       offset: (pageNo - 1) * pageSize,
-    }) as ProductRow[]
+    }) as StoreProductRow[]
     return ok(rows.map((row) => present(ctx, row)))
   })
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { chinaDateTime, chinaDay } from '../chinaTime'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { intParam, textParam } from '../params'
@@ -49,37 +50,33 @@ export function dailyDraws(db: Db): number {
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_DAILY_DRAWS
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
+function sql(db: Db) {
   return {
-    dailyTimes: db.prepare("SELECT value FROM settings WHERE key = 'draw_daily_times'"),
-    prizes: db.prepare('SELECT * FROM draw_prizes ORDER BY sort, id'),
-    used: db.prepare('SELECT used FROM draw_usage WHERE member_id = ? AND day = ?'),
-    useOne: db.prepare(
+    dailyTimes: prepared(db, "SELECT value FROM settings WHERE key = 'draw_daily_times'"),
+    prizes: prepared(db, 'SELECT * FROM draw_prizes ORDER BY sort, id'),
+    used: prepared(db, 'SELECT used FROM draw_usage WHERE member_id = ? AND day = ?'),
+    useOne: prepared(
+      db,
       `INSERT INTO draw_usage (member_id, day, used) VALUES (?, ?, 1)
        ON CONFLICT(member_id, day) DO UPDATE SET used = used + 1`,
     ),
-    addRecord: db.prepare(
+    addRecord: prepared(
+      db,
       `INSERT INTO draw_records (member_id, prize_id, award_name, award_num, collect_address, won_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    records: db.prepare('SELECT * FROM draw_records WHERE member_id = ? ORDER BY won_at DESC, id DESC'),
-    giveAddress: db.prepare(
+    records: prepared(db, 'SELECT * FROM draw_records WHERE member_id = ? ORDER BY won_at DESC, id DESC'),
+    giveAddress: prepared(
+      db,
       `UPDATE draw_records SET delivery_name = @name, delivery_mobile = @mobile,
          delivery_address = @region, where_address = @address, address_at = @now
        WHERE id = @id AND member_id = @member AND collect_address = 1 AND address_at IS NULL`,
     ),
-    record: db.prepare(
+    record: prepared(
+      db,
       'SELECT id, collect_address, address_at FROM draw_records WHERE id = ? AND member_id = ?',
     ),
   }
-}
-
-function sql(db: Db) {
-  let s = statements.get(db)
-  if (!s) statements.set(db, (s = prepare(db)))
-  return s
 }
 
 /** One prize by weight, with the platform's cryptographic randomness. */

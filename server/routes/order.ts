@@ -1,6 +1,8 @@
 import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext, Params } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
@@ -9,6 +11,8 @@ import { orderAreaSettings } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { createPayment, PaymentRefused, paymentPath, registerPaymentKind } from '../payments'
 import { isRunning, offerLeft, priceProduct } from '../pricing'
+import type { CartItemRow } from '../schema/cart'
+import type { AddressRow } from '../schema/member'
 import { absolute } from './mall'
 
 // Checkout, orders and their states. Every amount is priced here from the catalogue at the time of
@@ -75,96 +79,77 @@ interface LineRow {
   sale_num: number
 }
 
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-}
-
-interface CartRow {
-  id: number
-  store_id: number
-  product_id: number
-  act_id: number
-  specs: string
-  sale_qty: number
-}
-
-function statements(db: Db) {
+function sql(db: Db) {
   return {
-    addressOf: db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
-    defaultAddress: db.prepare(
+    addressOf: prepared(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
+    defaultAddress: prepared(
+      db,
       'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1',
     ),
-    cartLine: db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
-    removeCartLine: db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
-    insertOrder: db.prepare(
+    cartLine: prepared(db, 'SELECT * FROM cart_items WHERE id = ? AND member_id = ?'),
+    removeCartLine: prepared(db, 'DELETE FROM cart_items WHERE id = ? AND member_id = ?'),
+    insertOrder: prepared(
+      db,
       `INSERT INTO orders (srl, member_id, store_id, order_status, delivery_type_id, realname, mobile, address,
          remark, total_qty, payable_money, points_amt, stored_amt, real_money, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    setSrl: db.prepare('UPDATE orders SET srl = ? WHERE id = ?'),
-    insertLine: db.prepare(
+    setSrl: prepared(db, 'UPDATE orders SET srl = ? WHERE id = ?'),
+    insertLine: prepared(
+      db,
       `INSERT INTO order_lines (order_id, product_id, act_id, specs, product_name, product_pic_url, sale_price,
          orig_price, sale_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    takeStock: db.prepare(
+    takeStock: prepared(
+      db,
       'UPDATE store_products SET stock_qty = stock_qty - ? WHERE store_id = ? AND product_id = ? AND stock_qty >= ?',
     ),
-    returnStock: db.prepare(
+    returnStock: prepared(
+      db,
       'UPDATE store_products SET stock_qty = stock_qty + ? WHERE store_id = ? AND product_id = ?',
     ),
-    sellOffer: db.prepare(
+    sellOffer: prepared(
+      db,
       'UPDATE flash_sales SET act_qty_saled = act_qty_saled + ? WHERE id = ? AND act_qty_saled + ? <= act_qty_total',
     ),
-    returnOffer: db.prepare('UPDATE flash_sales SET act_qty_saled = MAX(0, act_qty_saled - ?) WHERE id = ?'),
-    orderOf: db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?'),
-    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    linesOf: db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
-    setStatus: db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
-    markPaid: db.prepare('UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?'),
-    ship: db.prepare(
+    returnOffer: prepared(
+      db,
+      'UPDATE flash_sales SET act_qty_saled = MAX(0, act_qty_saled - ?) WHERE id = ?',
+    ),
+    orderOf: prepared(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ?'),
+    orderById: prepared(db, 'SELECT * FROM orders WHERE id = ?'),
+    linesOf: prepared(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
+    setStatus: prepared(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
+    markPaid: prepared(
+      db,
+      'UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?',
+    ),
+    ship: prepared(
+      db,
       'UPDATE orders SET order_status = ?, shipper_name = ?, logistics_no = ? WHERE id = ? AND order_status = ?',
     ),
-    supersedePayments: db.prepare(
+    supersedePayments: prepared(
+      db,
       "UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0",
     ),
-    addStep: db.prepare('INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
-    stepsOf: db.prepare(
+    addStep: prepared(db, 'INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
+    stepsOf: prepared(
+      db,
       'SELECT at, context FROM logistics_steps WHERE order_id = ? ORDER BY at DESC, id DESC',
     ),
-    storeName: db.prepare('SELECT store_name FROM stores WHERE id = ?'),
+    storeName: prepared(db, 'SELECT store_name FROM stores WHERE id = ?'),
     page: {
-      all: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-      status: db.prepare(
+      all: prepared(db, 'SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      status: prepared(
+        db,
         'SELECT * FROM orders WHERE member_id = ? AND order_status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
-      done: db.prepare(
+      done: prepared(
+        db,
         'SELECT * FROM orders WHERE member_id = ? AND order_status >= ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
     },
   }
-}
-
-type Statements = ReturnType<typeof statements>
-const cache = new WeakMap<Db, Statements>()
-
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = statements(db)
-    cache.set(db, s)
-  }
-  return s
-}
-
-/** Time as the chain's tills print it, in China time: 2025-01-06 10:00:00. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,7 +201,7 @@ function wantedLines(
     for (const raw of cartIds) {
       const id = typeof raw === 'number' ? raw : Number(raw)
       const row = Number.isSafeInteger(id)
-        ? (s.cartLine.get(id, ctx.member.id) as CartRow | undefined)
+        ? (s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined)
         : undefined
       if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
       if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
@@ -393,7 +378,7 @@ function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
     store_name: store?.store_name ?? '',
     order_status: order.order_status,
     order_state_desc: STATE_DESC[order.order_status] ?? '',
-    order_time: chinaTime(order.created_at),
+    order_time: chinaDateTime(order.created_at),
     total_sale_qty: order.total_qty,
     payable_money: order.payable_money,
     real_money: order.real_money,
@@ -500,7 +485,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
             paid ? now : null,
           )
           const orderId = Number(info.lastInsertRowid)
-          const srl = `${chinaTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
+          const srl = `${chinaDateTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
           s.setSrl.run(srl, orderId)
           for (const line of priced.lines) {
             s.insertLine.run(
@@ -623,7 +608,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
     const info: LogisticsInfo = {
       shipper_name: order.shipper_name,
       logistics_no: order.logistics_no,
-      data: steps.map((step) => ({ time: chinaTime(step.at), context: step.context })),
+      data: steps.map((step) => ({ time: chinaDateTime(step.at), context: step.context })),
     }
     return ok(info)
   })

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 import type {
@@ -8,33 +7,25 @@ import type {
   SectionProduct,
   SpecOption,
 } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok, originOf } from '../endpoint'
 import { escapeXml } from '../pictures'
+import { findStore, firstStore } from '../members'
 import { intParam, textParam } from '../params'
 import type { FlashSaleRow } from '../pricing'
+import { listFields, STORE_PRODUCT_COLUMNS, storeProduct } from '../storeProducts'
+import type { StoreProductRow } from '../storeProducts'
 import { absolute } from './mall'
 
 // The product detail, section and flash-sale endpoints, and the pictures only they name: the
 // poster of a product, the band behind a running offer and the code that leads to a product.
 
 export const PRODUCT_PAGE = 'pages/product/productDetail'
-const CHINA_OFFSET_MS = 8 * 3600_000
 // A mini-program scene is at most 32 visible characters; ours is "<bpid>&<member id>".
 const SCENE_PATTERN = /^[0-9A-Za-z&=_-]{1,32}$/
-
-interface ProductRow {
-  id: number
-  pid: number
-  product_name: string
-  product_profile: string
-  pic_url: string
-  orig_price: number
-  vip_price: number
-  sale_price: number
-  stock_qty: number
-}
 
 interface DetailRow {
   pics: string
@@ -53,87 +44,55 @@ interface SpecRow {
   spec_value: string
 }
 
-interface Statements {
-  store: Statement
-  firstStore: Statement
-  product: Statement
-  detail: Statement
-  specs: Statement
-  poster: Statement
-  posterProduct: Statement
-  runningOffer: Statement
-  section: Statement
-  groups: Statement
-  groupProducts: Statement
-  offers: Statement
-  offerInCart: Statement
-}
+const GROUP_PRODUCTS = `SELECT ${STORE_PRODUCT_COLUMNS}, d.describe_html FROM section_products gp
+  JOIN products p ON p.id = gp.product_id
+  JOIN store_products sp ON sp.product_id = p.id AND sp.store_id = ?
+  LEFT JOIN product_details d ON d.product_id = p.id
+  WHERE gp.group_id = ? ORDER BY gp.sort, p.id`
 
-const cache = new WeakMap<Db, Statements>()
-
-function sql(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    const productColumns = `p.id, p.pid, p.product_name, p.product_profile, p.pic_url, p.orig_price,
-      p.vip_price, p.sale_price, sp.stock_qty`
-    s = {
-      store: db.prepare('SELECT id FROM stores WHERE id = ?'),
-      firstStore: db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1'),
-      product: db.prepare(
-        `SELECT ${productColumns} FROM products p
-           JOIN store_products sp ON sp.product_id = p.id AND sp.store_id = ? WHERE p.id = ?`,
-      ),
-      detail: db.prepare('SELECT * FROM product_details WHERE product_id = ?'),
-      specs: db.prepare(
-        'SELECT spec_group, uuid, spec_value FROM product_specs WHERE product_id = ? ORDER BY spec_group, sort, id',
-      ),
-      poster: db.prepare('SELECT * FROM product_posters WHERE product_id = ?'),
-      posterProduct: db.prepare(
-        `SELECT pp.headline, pp.slogan, pp.c1, pp.c2, p.product_name, p.vip_price
+function sql(db: Db) {
+  return {
+    detail: prepared(db, 'SELECT * FROM product_details WHERE product_id = ?'),
+    specs: prepared(
+      db,
+      'SELECT spec_group, uuid, spec_value FROM product_specs WHERE product_id = ? ORDER BY spec_group, sort, id',
+    ),
+    poster: prepared(db, 'SELECT * FROM product_posters WHERE product_id = ?'),
+    posterProduct: prepared(
+      db,
+      `SELECT pp.headline, pp.slogan, pp.c1, pp.c2, p.product_name, p.vip_price
            FROM product_posters pp JOIN products p ON p.id = pp.product_id WHERE pp.product_id = ?`,
-      ),
-      runningOffer: db.prepare(
-        `SELECT * FROM flash_sales WHERE product_id = ? AND store_id IN (0, ?) AND begin_at <= ? AND end_at >= ?
+    ),
+    runningOffer: prepared(
+      db,
+      `SELECT * FROM flash_sales WHERE product_id = ? AND store_id IN (0, ?) AND begin_at <= ? AND end_at >= ?
           ORDER BY end_at LIMIT 1`,
-      ),
-      section: db.prepare('SELECT * FROM sections WHERE id = ?'),
-      groups: db.prepare('SELECT id, title FROM section_groups WHERE section_id = ? ORDER BY sort, id'),
-      groupProducts: db.prepare(
-        `SELECT ${productColumns}, d.describe_html FROM section_products gp
-           JOIN products p ON p.id = gp.product_id
-           JOIN store_products sp ON sp.product_id = p.id AND sp.store_id = ?
-           LEFT JOIN product_details d ON d.product_id = p.id
-          WHERE gp.group_id = ? ORDER BY gp.sort, p.id`,
-      ),
-      offers: db.prepare(
-        `SELECT f.*, p.pid, p.product_name, p.pic_url, p.orig_price FROM flash_sales f
+    ),
+    section: prepared(db, 'SELECT * FROM sections WHERE id = ?'),
+    groups: prepared(db, 'SELECT id, title FROM section_groups WHERE section_id = ? ORDER BY sort, id'),
+    groupProducts: prepared(db, GROUP_PRODUCTS),
+    offers: prepared(
+      db,
+      `SELECT f.*, p.pid, p.product_name, p.pic_url, p.orig_price FROM flash_sales f
            JOIN products p ON p.id = f.product_id
            JOIN store_products sp ON sp.product_id = p.id AND sp.store_id = ?
           WHERE f.store_id IN (0, ?)
           ORDER BY CASE WHEN f.begin_at <= ? AND f.end_at >= ? THEN 0 WHEN f.begin_at > ? THEN 1 ELSE 2 END,
                    f.begin_at, f.id`,
-      ),
-      offerInCart: db.prepare(
-        'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND act_id = ?',
-      ),
-    }
-    cache.set(db, s)
+    ),
+    offerInCart: prepared(
+      db,
+      'SELECT COALESCE(SUM(sale_qty), 0) AS n FROM cart_items WHERE member_id = ? AND store_id = ? AND act_id = ?',
+    ),
   }
-  return s
-}
-
-/** "YYYY-MM-DD hh:mm:ss" in China time (UTC+8 all year round). */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** The store a catalogue call is about: the app's current one, else the member's, else the first. */
 function storeOf(ctx: EndpointContext): number {
-  const s = sql(ctx.db)
   for (const id of [ctx.headers.sid, ctx.member?.store_id ?? 0]) {
-    if (id > 0 && s.store.get(id)) return id
+    if (id > 0 && findStore(ctx.db, id)) return id
   }
-  return (s.firstStore.get() as { id: number } | undefined)?.id ?? 0
+  return firstStore(ctx.db)?.id ?? 0
 }
 
 function options(rows: SpecRow[], group: SpecRow['spec_group']): SpecOption[] {
@@ -149,7 +108,7 @@ function picList(text: string | undefined): string[] {
   }
 }
 
-function productDetail(ctx: EndpointContext, store: number, row: ProductRow): ProductDetailRecord {
+function productDetail(ctx: EndpointContext, store: number, row: StoreProductRow): ProductDetailRecord {
   const s = sql(ctx.db)
   const now = ctx.services.now()
   const detail = s.detail.get(row.id) as DetailRow | undefined
@@ -175,7 +134,7 @@ function productDetail(ctx: EndpointContext, store: number, row: ProductRow): Pr
     sale_unit: detail?.sale_unit ?? '件',
     xianshigou: Boolean(offer),
     xianshigoubgurl: offer ? ctx.url('/demo/product/band.svg') : '',
-    end_time: offer ? chinaTime(offer.end_at) : '',
+    end_time: offer ? chinaDateTime(offer.end_at) : '',
     act_max_qty: offer?.act_max_qty ?? 0,
     act_qty_total: offer?.act_qty_total ?? 0,
     spec_pkg_enabled: pkg.length > 0 ? 1 : 0,
@@ -203,20 +162,12 @@ function absoluteImages(ctx: EndpointContext, html: string): string {
 function sectionProduct(
   ctx: EndpointContext,
   store: number,
-  row: ProductRow & { describe_html: string | null },
+  row: StoreProductRow & { describe_html: string | null },
 ): SectionProduct {
   const now = ctx.services.now()
   const offer = sql(ctx.db).runningOffer.get(row.id, store, now, now) as FlashSaleRow | undefined
   return {
-    bpid: row.id,
-    pid: row.pid,
-    product_name: row.product_name,
-    product_profile: row.product_profile,
-    pic_url: absolute(ctx, row.pic_url),
-    orig_price: row.orig_price,
-    vip_price: row.vip_price,
-    sale_price: row.sale_price,
-    stock_qty: row.stock_qty,
+    ...listFields(ctx, row),
     product_describe: encodeURIComponent(absoluteImages(ctx, row.describe_html ?? '')),
     xianshigou: Boolean(offer),
     act_max_qty: offer?.act_max_qty ?? 0,
@@ -245,7 +196,7 @@ export function productRoutes(endpoint: DefineEndpoint): void {
     const bpid = intParam(ctx.data, 'bpid')
     if (!bpid || bpid <= 0) return fail('商品不存在或已下架')
     const store = storeOf(ctx)
-    const row = sql(ctx.db).product.get(store, bpid) as ProductRow | undefined
+    const row = storeProduct(ctx.db, store, bpid)
     if (!row) return fail('商品不存在或已下架')
     return ok(productDetail(ctx, store, row))
   })
@@ -261,9 +212,9 @@ export function productRoutes(endpoint: DefineEndpoint): void {
     const groups = s.groups.all(id) as { id: number; title: string }[]
     const data: SectionGroup[] = groups.map((g) => ({
       title: g.title,
-      prolist: (s.groupProducts.all(store, g.id) as (ProductRow & { describe_html: string | null })[]).map(
-        (r) => sectionProduct(ctx, store, r),
-      ),
+      prolist: (
+        s.groupProducts.all(store, g.id) as (StoreProductRow & { describe_html: string | null })[]
+      ).map((r) => sectionProduct(ctx, store, r)),
     }))
     return ok({ title: section.title, section_type: section.section_type, data })
   })
@@ -272,7 +223,7 @@ export function productRoutes(endpoint: DefineEndpoint): void {
     const s = sql(ctx.db)
     const now = ctx.services.now()
     const requested = intParam(ctx.data, 'sid') ?? 0
-    const store = requested > 0 && s.store.get(requested) ? requested : storeOf(ctx)
+    const store = requested > 0 && findStore(ctx.db, requested) ? requested : storeOf(ctx)
     const rows = s.offers.all(store, store, now, now, now) as OfferRow[]
     const member = ctx.member
     const list: FlashSaleItem[] = rows.map((r) => ({
@@ -281,8 +232,8 @@ export function productRoutes(endpoint: DefineEndpoint): void {
       pid: r.pid,
       product_name: r.product_name,
       img_url: absolute(ctx, r.pic_url),
-      begin_time: chinaTime(r.begin_at),
-      end_time: chinaTime(r.end_at),
+      begin_time: chinaDateTime(r.begin_at),
+      end_time: chinaDateTime(r.end_at),
       act_price: r.act_price,
       retail_orig_price: r.orig_price,
       act_qty_total: r.act_qty_total,

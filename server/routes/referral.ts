@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import { chinaDateTime, chinaDayStart, chinaMonthStart } from '../chinaTime'
 import type { Db } from '../db'
+import { likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
@@ -46,49 +47,54 @@ const WITHDRAW_STATUS: Record<number, string> = {
 /** Sums of the screens are labelled "(元)": whole fen go out as yuan text. */
 const yuanText = (fen: number): string => (fen / 100).toFixed(2)
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
+// Sums of the last day, the day before, 7 and 30 days, from one scan.
+const periods = (column: string, time: string) =>
+  `COALESCE(SUM(CASE WHEN ${time} >= @d0 THEN ${column} END), 0) AS d0,
+   COALESCE(SUM(CASE WHEN ${time} >= @d1 AND ${time} < @d0 THEN ${column} END), 0) AS d1,
+   COALESCE(SUM(CASE WHEN ${time} >= @d6 THEN ${column} END), 0) AS d7,
+   COALESCE(SUM(CASE WHEN ${time} >= @d29 THEN ${column} END), 0) AS d30`
+const OWN_SUMS = `SELECT ${periods('profit', 'added_at')} FROM dist_orders
+  WHERE member_id = @member AND status <> ${DIST_CANCELLED}`
+const STORE_SUMS = `SELECT ${periods('amount', 'earned_at')} FROM dist_rewards WHERE member_id = @member AND kind = 'store'`
+const PENDING_WITHDRAWAL = `SELECT 1 FROM withdrawals WHERE member_id = ? AND status = ${WITHDRAW_PENDING}`
 
-function prepare(db: Db) {
-  const periods = (column: string, time: string) =>
-    `COALESCE(SUM(CASE WHEN ${time} >= @d0 THEN ${column} END), 0) AS d0,
-     COALESCE(SUM(CASE WHEN ${time} >= @d1 AND ${time} < @d0 THEN ${column} END), 0) AS d1,
-     COALESCE(SUM(CASE WHEN ${time} >= @d6 THEN ${column} END), 0) AS d7,
-     COALESCE(SUM(CASE WHEN ${time} >= @d29 THEN ${column} END), 0) AS d30`
+function sql(db: Db) {
   return {
-    ownSums: db.prepare(
-      `SELECT ${periods('profit', 'added_at')} FROM dist_orders
-       WHERE member_id = @member AND status <> ${DIST_CANCELLED}`,
-    ),
-    storeSums: db.prepare(
-      `SELECT ${periods('amount', 'earned_at')} FROM dist_rewards WHERE member_id = @member AND kind = 'store'`,
-    ),
-    directorSums: db.prepare(
+    ownSums: prepared(db, OWN_SUMS),
+    storeSums: prepared(db, STORE_SUMS),
+    directorSums: prepared(
+      db,
       `SELECT COUNT(*) AS n,
          COALESCE(SUM(CASE WHEN earned_at >= @m0 THEN amount END), 0) AS m0,
          COALESCE(SUM(CASE WHEN earned_at >= @m1 AND earned_at < @m0 THEN amount END), 0) AS m1,
          COALESCE(SUM(CASE WHEN earned_at >= @m2 AND earned_at < @m1 THEN amount END), 0) AS m2
        FROM dist_rewards WHERE member_id = @member AND kind = 'director'`,
     ),
-    available: db.prepare('SELECT dist_profit_available AS available FROM members WHERE id = ?'),
-    pending: db.prepare(`SELECT 1 FROM withdrawals WHERE member_id = ? AND status = ${WITHDRAW_PENDING}`),
-    takeAvailable: db.prepare(
+    available: prepared(db, 'SELECT dist_profit_available AS available FROM members WHERE id = ?'),
+    pending: prepared(db, PENDING_WITHDRAWAL),
+    takeAvailable: prepared(
+      db,
       `UPDATE members SET dist_profit_available = dist_profit_available - @amount
        WHERE id = @member AND dist_profit_available >= @amount`,
     ),
-    addWithdrawal: db.prepare(
+    addWithdrawal: prepared(
+      db,
       `INSERT INTO withdrawals (member_id, amount, amt_after, status, created_at)
        VALUES (@member, @amount, @after, ${WITHDRAW_PENDING}, @now)`,
     ),
-    withdrawals: db.prepare(
+    withdrawals: prepared(
+      db,
       `SELECT id, amount, amt_after, status, created_at, finished_at FROM withdrawals
        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    withdrawalCount: db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
-    distOrders: db.prepare(
+    withdrawalCount: prepared(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
+    distOrders: prepared(
+      db,
       `SELECT id, product_name, sale_qty, total_bv, profit, status, added_at FROM dist_orders
        WHERE member_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    team: db.prepare(
+    team: prepared(
+      db,
       `WITH RECURSIVE team(id, depth) AS (
          SELECT id, 1 FROM members WHERE referrer_id = @member
          UNION ALL
@@ -100,19 +106,14 @@ function prepare(db: Db) {
        WHERE @kw = '' OR m.name LIKE @pattern ESCAPE '\\'
        ORDER BY m.created_at DESC, m.id DESC`,
     ),
-    campaign: db.prepare('SELECT * FROM referral_campaigns WHERE active = 1 ORDER BY id DESC LIMIT 1'),
-    buyers: db.prepare(
+    campaign: prepared(db, 'SELECT * FROM referral_campaigns WHERE active = 1 ORDER BY id DESC LIMIT 1'),
+    buyers: prepared(
+      db,
       `SELECT COUNT(DISTINCT buyer_id) AS n FROM dist_orders
        WHERE member_id = ? AND status <> ${DIST_CANCELLED}`,
     ),
-    posters: db.prepare('SELECT id, title FROM posters WHERE active = 1 ORDER BY sort, id'),
+    posters: prepared(db, 'SELECT id, title FROM posters WHERE active = 1 ORDER BY sort, id'),
   }
-}
-
-function sql(db: Db) {
-  let s = statements.get(db)
-  if (!s) statements.set(db, (s = prepare(db)))
-  return s
 }
 
 function dayBounds(now: number) {
@@ -143,10 +144,6 @@ function dayFields(sums: DaySums) {
 /** Phone numbers of others are shown masked: "138****8000". */
 function maskedPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
 type Refusal = { refused: string }
@@ -298,7 +295,7 @@ export function referralRoutes(endpoint: DefineEndpoint): void {
     const rows = sql(ctx.db).team.all({
       member: ctx.member.id,
       kw,
-      pattern: `%${escapeLike(kw)}%`,
+      pattern: likePattern(kw),
     }) as Member[]
     return ok(rows.map((m) => teamRow(ctx, m)))
   })

@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
+import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
 import { orderAreaSettings, UPLOAD_NAME, UPLOAD_PREFIX } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { absolute } from './mall'
-import { chinaTime, STATUS_PAID } from './order'
+import { STATUS_PAID } from './order'
 
 // After-sale requests: evidence pictures first (kept only when their bytes are a picture), then
 // a request per order line for at most the units bought and not yet asked back.
@@ -53,40 +55,35 @@ interface SubOrderRow {
   order_status: number
 }
 
-function statements(db: Db) {
+function sql(db: Db) {
   return {
-    subOrder: db.prepare(
+    subOrder: prepared(
+      db,
       `SELECT l.id, l.order_id, l.product_name, l.product_pic_url, l.sale_num, l.refund_qty, o.order_status
          FROM order_lines l JOIN orders o ON o.id = l.order_id
         WHERE l.id = ? AND o.member_id = ?`,
     ),
-    insertUpload: db.prepare(
+    insertUpload: prepared(
+      db,
       'INSERT INTO uploads (member_id, file_name, mime, created_at) VALUES (?, ?, ?, ?)',
     ),
-    uploadOf: db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?'),
-    takeQty: db.prepare(
+    uploadOf: prepared(db, 'SELECT 1 FROM uploads WHERE file_name = ? AND member_id = ?'),
+    takeQty: prepared(
+      db,
       'UPDATE order_lines SET refund_qty = refund_qty + ? WHERE id = ? AND refund_qty + ? <= sale_num',
     ),
-    insertRefund: db.prepare(
+    insertRefund: prepared(
+      db,
       `INSERT INTO refunds (member_id, line_id, refund_qty, reason, detail, pictures, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    page: db.prepare(
+    page: prepared(
+      db,
       `SELECT r.id, r.refund_qty, r.status, r.created_at, l.product_name, l.product_pic_url
          FROM refunds r JOIN order_lines l ON l.id = r.line_id
         WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     ),
   }
-}
-
-const cache = new WeakMap<Db, ReturnType<typeof statements>>()
-function sql(db: Db) {
-  let s = cache.get(db)
-  if (!s) {
-    s = statements(db)
-    cache.set(db, s)
-  }
-  return s
 }
 
 const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
@@ -181,7 +178,7 @@ export function refundRoutes(endpoint: DefineEndpoint): void {
     }[]
     const data: RefundRecord[] = rows.map((r) => ({
       id: r.id,
-      refund_time: chinaTime(r.created_at),
+      refund_time: chinaDateTime(r.created_at),
       refund_status_desc: STATUS_DESC[r.status] ?? '处理中',
       product_pic_url: r.product_pic_url ? absolute(ctx, r.product_pic_url) : '',
       product_name: r.product_name,

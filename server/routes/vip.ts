@@ -1,5 +1,6 @@
-import type { Statement } from 'better-sqlite3'
+import { chinaDay } from '../chinaTime'
 import type { Db } from '../db'
+import { prepared } from '../db'
 import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { absolute } from './mall'
@@ -27,11 +28,6 @@ const PAY_TYPES = new Set([1, 85])
 const CHARGE_WAITING = 0
 const CHARGE_PAID = 1
 
-/** The calendar day in China (UTC+8) as YYYY-MM-DD, which is how coupon end dates are kept. */
-export function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
-
 interface CouponRow {
   coupon_code: string
   coupon_money: number
@@ -58,66 +54,50 @@ interface ChargeOrderRow {
   title: string
 }
 
-interface VipStatements {
-  unusedCount: Statement
-  couponsByState: Record<number, Statement>
-  allCoupons: Statement
-  packages: Statement
-  packageById: Statement
-  newChargeOrder: Statement
-  chargeOrder: Statement
-  markCharged: Statement
-  completeProfile: Statement
+const COUPON_FIELDS =
+  'SELECT coupon_code, coupon_money, use_condition, coupon_name, store_name, appoint_product, end_date FROM coupons'
+
+// The coupon lists by state, made once so every request looks up the same statement text.
+const COUPONS_BY_STATE: Record<number, string> = {
+  [COUPON_UNUSED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NULL AND end_date >= @today
+    ORDER BY end_date, id LIMIT @limit OFFSET @offset`,
+  [COUPON_USED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NOT NULL
+    ORDER BY used_at DESC, id LIMIT @limit OFFSET @offset`,
+  [COUPON_EXPIRED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NULL AND end_date < @today
+    ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`,
 }
+const ALL_COUPONS = `${COUPON_FIELDS} WHERE member_id = @member ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`
 
-const prepared = new WeakMap<Db, VipStatements>()
-
-function statements(db: Db): VipStatements {
-  let s = prepared.get(db)
-  if (s) return s
-  const couponFields =
-    'SELECT coupon_code, coupon_money, use_condition, coupon_name, store_name, appoint_product, end_date FROM coupons'
-  s = {
-    unusedCount: db.prepare(
+function statements(db: Db) {
+  return {
+    unusedCount: prepared(
+      db,
       'SELECT COUNT(*) AS n FROM coupons WHERE member_id = ? AND used_at IS NULL AND end_date >= ?',
     ),
-    couponsByState: {
-      [COUPON_UNUSED]: db.prepare(
-        `${couponFields} WHERE member_id = @member AND used_at IS NULL AND end_date >= @today
-         ORDER BY end_date, id LIMIT @limit OFFSET @offset`,
-      ),
-      [COUPON_USED]: db.prepare(
-        `${couponFields} WHERE member_id = @member AND used_at IS NOT NULL
-         ORDER BY used_at DESC, id LIMIT @limit OFFSET @offset`,
-      ),
-      [COUPON_EXPIRED]: db.prepare(
-        `${couponFields} WHERE member_id = @member AND used_at IS NULL AND end_date < @today
-         ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`,
-      ),
-    },
-    allCoupons: db.prepare(
-      `${couponFields} WHERE member_id = @member ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`,
-    ),
-    packages: db.prepare(
+    allCoupons: prepared(db, ALL_COUPONS),
+    packages: prepared(
+      db,
       'SELECT id, title, price, credit FROM charge_packages WHERE active = 1 ORDER BY sort, id',
     ),
-    packageById: db.prepare(
+    packageById: prepared(
+      db,
       'SELECT id, title, price, credit FROM charge_packages WHERE id = ? AND active = 1',
     ),
-    newChargeOrder: db.prepare(
+    newChargeOrder: prepared(
+      db,
       'INSERT INTO charge_orders (member_id, package_id, amount, credit, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     ),
-    chargeOrder: db.prepare(
+    chargeOrder: prepared(
+      db,
       `SELECT o.id, o.member_id, o.amount, o.credit, o.status, p.title
        FROM charge_orders o JOIN charge_packages p ON p.id = o.package_id WHERE o.id = ?`,
     ),
-    markCharged: db.prepare('UPDATE charge_orders SET status = ?, paid_at = ? WHERE id = ? AND status = ?'),
-    completeProfile: db.prepare(
+    markCharged: prepared(db, 'UPDATE charge_orders SET status = ?, paid_at = ? WHERE id = ? AND status = ?'),
+    completeProfile: prepared(
+      db,
       "UPDATE members SET name = ?, head_url = CASE WHEN ? = '' THEN head_url ELSE ? END WHERE id = ?",
     ),
   }
-  prepared.set(db, s)
-  return s
 }
 
 /** An avatar is kept only when it is a web address. */
@@ -131,7 +111,7 @@ function webAddress(text: string): string {
 }
 
 export function unusedCouponCount(db: Db, memberId: number, now: number): number {
-  const row = statements(db).unusedCount.get(memberId, chinaDate(now)) as { n: number }
+  const row = statements(db).unusedCount.get(memberId, chinaDay(now)) as { n: number }
   return row.n
 }
 
@@ -247,11 +227,12 @@ export function vipRoutes(endpoint: DefineEndpoint): void {
     // Opened without a kind, the page gets every coupon of the member.
     const anyKind = textParam(ctx.data, 'type') === ''
     const type = intParam(ctx.data, 'type')
-    const query = anyKind ? s.allCoupons : type === undefined ? undefined : s.couponsByState[type]
+    const byState = type === undefined ? undefined : COUPONS_BY_STATE[type]
+    const query = anyKind ? s.allCoupons : byState === undefined ? undefined : prepared(ctx.db, byState)
     if (!query) return fail('优惠券类型不正确')
     const rows = query.all({
       member: ctx.member.id,
-      today: chinaDate(ctx.services.now()),
+      today: chinaDay(ctx.services.now()),
       limit: COUPON_PAGE_SIZE,
       offset: (pageNo - 1) * COUPON_PAGE_SIZE,
     }) as CouponRow[]

@@ -15,3 +15,13 @@ export const CART_SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS cart_items_member ON cart_items(member_id, store_id)`,
 ]
+
+/** A cart line as the cart and the checkout read it. */
+export interface CartItemRow {
+  id: number
+  store_id: number
+  product_id: number
+  act_id: number
+  specs: string
+  sale_qty: number
+}

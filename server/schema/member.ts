@@ -69,3 +69,18 @@ export const MEMBER_SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS charge_orders_member ON charge_orders(member_id)`,
 ]
+
+/** A delivery address as the address book and the checkout read it. */
+export interface AddressRow {
+  id: number
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  province_code: string
+  city_code: string
+  area_code: string
+  address: string
+  is_default: number
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ACCT_POINTS, ACCT_STORED_VALUE } from '../schema/member'
-import { chinaDate } from '../routes/vip'
+import { chinaDay } from '../chinaTime'
 import { DEMO_MEMBER_ID } from './mall'
 
 // Demo data of the membership area: the demo member's accounts, coupons and addresses, and the
@@ -76,7 +76,7 @@ export function seedMembership(db: Db): void {
       condition,
       store,
       appoint,
-      chinaDate(now + days * DAY),
+      chinaDay(now + days * DAY),
       used ? now - DAY * (i - 3) : null,
     )
   })

@@ -1,4 +1,5 @@
 // Records of the back office's product endpoints, as the app reads them. Re-exported by ../types.ts.
+import type { ProductItem } from './catalogue'
 
 /** One package size or specification value. `status` is set by the page: 1 for the chosen entry. */
 export interface SpecOption {
@@ -48,16 +49,7 @@ export interface ProductDetailRecord {
 }
 
 /** A product of a section group: the list fields plus what the story form shows. */
-export interface SectionProduct {
-  bpid: number
-  pid: number
-  product_name: string
-  product_profile: string
-  pic_url: string
-  orig_price: number
-  vip_price: number
-  sale_price: number
-  stock_qty: number | string
+export interface SectionProduct extends Omit<ProductItem, 'sale_qty'> {
   /** URI-encoded HTML. */
   product_describe: string
   xianshigou: boolean

@@ -4,7 +4,8 @@ import type { ProductDetailRecord, SpecOption } from '@/api/types'
 import { platform } from '@/platform'
 import { asList, asText, toInt } from '@/utils/util'
 
-function num(value: unknown): number {
+/** A number the back office sent as a number or as numeric text; 0 for anything else. */
+export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(asText(value))
   return Number.isFinite(n) ? n : 0
 }

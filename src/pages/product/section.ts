@@ -1,17 +1,14 @@
 // Reading a section of the back office: its title and its groups of products.
+import { ApiEndpoints } from '@/api/endpoints'
 import type { SectionGroup, SectionProduct } from '@/api/types'
-import { asList, asText, toInt } from '@/utils/util'
+import { asList, asText, failureText, showToast, toInt, wxRequest } from '@/utils/util'
+import { num } from './productRecord'
 
 /** Shown when a section page is opened without a section id. */
 export const DEFAULT_SECTION_ID = 321
 
 export function sectionIdOf(param: string | undefined): number {
   return param === undefined || param.trim() === '' ? DEFAULT_SECTION_ID : toInt(param)
-}
-
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 export function normalizeSectionProduct(raw: unknown): SectionProduct {
@@ -31,6 +28,25 @@ export function normalizeSectionProduct(raw: unknown): SectionProduct {
     act_max_qty: num(r.act_max_qty),
     act_qty_total: num(r.act_qty_total),
   }
+}
+
+/** The section from the back office; undefined when it did not come (a refusal is told in a toast). */
+export async function fetchSection(
+  sectionId: number,
+): Promise<{ title: string; groups: SectionGroup[] } | undefined> {
+  let res
+  try {
+    res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId })
+  } catch (error) {
+    console.warn('pages/product/section.ts: section failed', error)
+    return undefined
+  }
+  if (!res) return undefined
+  if (res.code !== 0) {
+    showToast(failureText(res, '网络繁忙，请稍后再试'))
+    return undefined
+  }
+  return readSection(res.result)
 }
 
 /** The section's title and groups, whatever the answer held. */

@@ -1,15 +1,14 @@
 // A section in the story form: one product at a time, told by its description, bought at once.
 import { reactive } from 'vue'
 import { getApp } from '@/app/app'
-import { ApiEndpoints } from '@/api/endpoints'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { richText } from '@/utils/richText'
-import { failureText, shareApp, showToast, wxRequest } from '@/utils/util'
+import { shareApp } from '@/utils/util'
 import { openDirectSettle } from './productRecord'
 import type { StoryGroup, StoryProduct } from './section'
-import { buildStory, readSection, sectionIdOf } from './section'
+import { buildStory, fetchSection, sectionIdOf } from './section'
 
 export default definePage(() => {
   const state = reactive({
@@ -31,21 +30,9 @@ export default definePage(() => {
 
   async function loadSection(): Promise<void> {
     const mine = ++generation
-    let res
-    try {
-      res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId: state.sectionId })
-    } catch (error) {
-      console.warn('pages/product/sectionProduct.ts: section failed', error)
-      state.status = 'done'
-      return
-    }
+    const section = await fetchSection(state.sectionId)
     state.status = 'done'
-    if (!res) return
-    if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙，请稍后再试'))
-      return
-    }
-    const section = readSection(res.result)
+    if (!section) return
     const story = buildStory(section.groups)
     state.products = story.products
     state.groups = story.groups

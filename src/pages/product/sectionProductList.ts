@@ -1,13 +1,12 @@
 // A section in the shelf form: one page of product tiles per group.
 import { reactive } from 'vue'
 import { getApp } from '@/app/app'
-import { ApiEndpoints } from '@/api/endpoints'
 import type { SectionGroup } from '@/api/types'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { failureText, shareApp, showToast, wxRequest } from '@/utils/util'
-import { readSection, sectionIdOf } from './section'
+import { shareApp } from '@/utils/util'
+import { fetchSection, sectionIdOf } from './section'
 
 export default definePage(() => {
   const state = reactive({
@@ -19,21 +18,9 @@ export default definePage(() => {
   })
 
   async function loadSection(): Promise<void> {
-    let res
-    try {
-      res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId: state.sectionId })
-    } catch (error) {
-      console.warn('pages/product/sectionProductList.ts: section failed', error)
-      state.status = 'done'
-      return
-    }
+    const section = await fetchSection(state.sectionId)
     state.status = 'done'
-    if (!res) return
-    if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙，请稍后再试'))
-      return
-    }
-    const section = readSection(res.result)
+    if (!section) return
     state.groups = section.groups
     // The group shown stays across reloads, as long as it still exists.
     if (state.currCateIdx >= section.groups.length) state.currCateIdx = 0

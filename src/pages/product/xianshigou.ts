@@ -17,17 +17,13 @@ import {
 } from '@/utils/util'
 import type { Countdown } from './countdown'
 import { countdownOf } from './countdown'
-import { openDirectSettle } from './productRecord'
+import { num, openDirectSettle } from './productRecord'
 
 const FIRST_TICK_MS = 200
 const TICK_MS = 1000
 
 function normalizeOffer(raw: unknown): FlashSaleItem {
   const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const n = (v: unknown) => {
-    const x = Number(v)
-    return Number.isFinite(x) ? x : 0
-  }
   return {
     id: toInt(r.id),
     bpid: toInt(r.bpid),
@@ -36,12 +32,12 @@ function normalizeOffer(raw: unknown): FlashSaleItem {
     img_url: asText(r.img_url),
     begin_time: asText(r.begin_time),
     end_time: asText(r.end_time),
-    act_price: n(r.act_price),
-    retail_orig_price: n(r.retail_orig_price),
-    act_qty_total: n(r.act_qty_total),
-    act_qty_saled: n(r.act_qty_saled),
-    act_max_qty: n(r.act_max_qty),
-    sale_qty: n(r.sale_qty),
+    act_price: num(r.act_price),
+    retail_orig_price: num(r.retail_orig_price),
+    act_qty_total: num(r.act_qty_total),
+    act_qty_saled: num(r.act_qty_saled),
+    act_max_qty: num(r.act_max_qty),
+    sale_qty: num(r.sale_qty),
   }
 }
 

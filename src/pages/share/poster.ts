@@ -8,15 +8,7 @@ import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { asText, failureText, memberGate, shareApp, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
-import {
-  composedPosterPath,
-  copyCode,
-  fetchMember,
-  keptIndex,
-  loadPosters,
-  REFUSED,
-  storedMember,
-} from './posters'
+import { composedPosterPath, copyCode, fetchMember, loadPosterList, REFUSED, storedMember } from './posters'
 
 export type Sheet = '' | 'link' | 'poster' | 'face'
 
@@ -46,15 +38,6 @@ export default definePage(() => {
     },
   })
   const gate = memberGate()
-
-  async function loadList(): Promise<void> {
-    const list = await loadPosters({})
-    if (list) {
-      state.img_list = list
-      state.swiperIndex = keptIndex(state.swiperIndex, list.length)
-    }
-    state.status = 'done'
-  }
 
   async function loadCode(): Promise<void> {
     try {
@@ -108,7 +91,7 @@ export default definePage(() => {
     onShow() {
       state.signedOut = !gate.mayLoad()
       if (state.signedOut) return
-      void loadList()
+      void loadPosterList(state, {})
       void loadCode()
     },
     onShareAppMessage: () => shareApp(),

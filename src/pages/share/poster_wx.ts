@@ -10,15 +10,7 @@ import type { SharePayload } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { asText, failureText, memberGate, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
-import {
-  composedPosterPath,
-  copyCode,
-  fetchMember,
-  keptIndex,
-  loadPosters,
-  REFUSED,
-  storedMember,
-} from './posters'
+import { composedPosterPath, copyCode, fetchMember, loadPosterList, REFUSED, storedMember } from './posters'
 
 const HOME = 'pages/home/home'
 
@@ -38,15 +30,6 @@ export default definePage(() => {
     },
   })
   const gate = memberGate()
-
-  async function loadList(): Promise<void> {
-    const list = await loadPosters({ qrtext: `/${HOME}`, vid: getApp().globalData.vid, qrtype: 0 })
-    if (list) {
-      state.img_list = list
-      state.swiperIndex = keptIndex(state.swiperIndex, list.length)
-    }
-    state.status = 'done'
-  }
 
   async function loadCode(): Promise<void> {
     try {
@@ -82,7 +65,7 @@ export default definePage(() => {
     onShow() {
       state.signedOut = !gate.mayLoad()
       if (state.signedOut) return
-      void loadList()
+      void loadPosterList(state, { qrtext: `/${HOME}`, vid: getApp().globalData.vid, qrtype: 0 })
       void loadCode()
       void loadLogo()
     },

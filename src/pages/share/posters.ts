@@ -62,8 +62,24 @@ function posterItem(record: PosterRecord): PosterItem | undefined {
   return id > 0 ? { id, url } : undefined
 }
 
+interface PosterListState {
+  img_list: PosterItem[]
+  swiperIndex: number
+  status: 'loading' | 'done'
+}
+
+/** Loads the poster list into the page; the carousel keeps its position within the new list. */
+export async function loadPosterList(state: PosterListState, params: object): Promise<void> {
+  const list = await loadPosters(params)
+  if (list) {
+    state.img_list = list
+    state.swiperIndex = keptIndex(state.swiperIndex, list.length)
+  }
+  state.status = 'done'
+}
+
 /** The poster list, or undefined after the refusal toast. */
-export async function loadPosters(params: object): Promise<PosterItem[] | undefined> {
+async function loadPosters(params: object): Promise<PosterItem[] | undefined> {
   try {
     const res = await wxRequest<{ data?: PosterRecord[] }>(ApiEndpoints.getposterList, params)
     if (!res) return undefined
@@ -97,6 +113,6 @@ export async function copyCode(code: string): Promise<void> {
 }
 
 /** The carousel keeps its position across a reload, within the new list. */
-export function keptIndex(index: number, length: number): number {
+function keptIndex(index: number, length: number): number {
   return index < length ? index : 0
 }
