@@ -26,7 +26,7 @@ async function settleParam(page: Page): Promise<Record<string, unknown>> {
 }
 
 describe('product detail', () => {
-  it('adds a chosen specification to the cart from the buy sheet', async () => {
+  it('adds a product with its chosen options to the cart from the buy sheet', async () => {
     const { page } = await e2e.open('#/pages/product/productDetail?id=13', { ...CHINA, token })
     await waitForTop(page, 'pages/product/productDetail')
     const detail = topPage(page)

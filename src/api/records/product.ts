@@ -1,7 +1,7 @@
 // Records of the back office's product endpoints, as the app reads them. Re-exported by ../types.ts.
 import type { ProductItem } from './catalogue'
 
-/** One package size or specification value. `status` is set by the page: 1 for the chosen entry. */
+/** One package size or option value (规格). `status` is set by the page: 1 for the chosen entry. */
 export interface SpecOption {
   uuid: string
   /** For package sizes: whole units per package, as text. */
