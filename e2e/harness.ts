@@ -79,7 +79,8 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error(`e2e page error: ${error.message}`))
       await page.goto(`${server.base}/${path}`)
-      await page.waitForSelector('.page-frame')
+      // The top page is the visible frame; a page that opened the login page at once sits hidden beneath.
+      await page.waitForSelector('.page-frame:visible')
       return { page, context }
     },
     async screenshot(page, name) {
