@@ -1,15 +1,14 @@
-// Each page's view, found by its path, loaded as its own chunk.
+// Each page's view, from the page table, loaded as its own chunk on the page's first visit.
 import { defineAsyncComponent, type Component } from 'vue'
+import type { RouteSettings } from '@/runtime/routes'
 
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const cache = new Map<string, Component>()
 
-export function viewFor(path: string): Component {
-  let view = cache.get(path)
+export function viewFor(route: RouteSettings): Component {
+  let view = cache.get(route.path)
   if (!view) {
-    const loader = views[`../${path}.vue`] ?? views['../pages/placeholder/placeholder.vue']
-    view = defineAsyncComponent(loader)
-    cache.set(path, view)
+    view = defineAsyncComponent(route.view)
+    cache.set(route.path, view)
   }
   return view
 }

@@ -11,7 +11,7 @@ function fixture() {
   const page = (path: string, tab = false): RouteSettings => ({
     path,
     tab,
-    name: path,
+    view: async () => ({ default: {} }),
     logic: async () => ({
       default: definePage(() => {
         const n = ++made

@@ -1,6 +1,5 @@
+import type { Component } from 'vue'
 import type { PageDefinition } from './definePage'
-
-type LogicLoader = () => Promise<{ default: PageDefinition }>
 
 export interface RouteSettings {
   /** Page path without the leading "/". */
@@ -15,78 +14,236 @@ export interface RouteSettings {
   title?: string
   /** A dark navigation bar. */
   darkBar?: boolean
-  /** The page's name, shown by the frame that stands in for a screen not built yet. */
-  name: string
-  logic: LogicLoader
+  /** The page's logic module and its view, each loaded as a chunk of its own on the first visit. */
+  logic: () => Promise<{ default: PageDefinition }>
+  view: () => Promise<{ default: Component }>
 }
-
-// Each page's logic module is found by its path (pages/<area>/<page>.ts), loaded as its own chunk;
-// a path whose module does not exist yet opens a frame with its name and, on tab pages, the tab bar.
-const modules = import.meta.glob<{ default: PageDefinition }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const placeholder: LogicLoader = () => import('@/pages/placeholder/placeholder')
-const logicOf = (path: string): LogicLoader => modules[`../${path}.ts`] ?? placeholder
-
-type RouteEntry = Omit<RouteSettings, 'logic'>
 
 export const ENTRY_PAGE = 'pages/home/home'
 
-// The page table: every path with its window settings. Defaults: platform bar, pull-down on.
-const table: RouteEntry[] = [
+// The page table: every path with its window settings and its lazily loaded logic and view.
+// Defaults: platform bar, pull-down on.
+export const routes: RouteSettings[] = [
   {
     path: 'pages/home/home',
     tab: true,
     ownHeader: true,
-    name: '首页',
+    logic: () => import('@/pages/home/home'),
+    view: () => import('@/pages/home/home.vue'),
   },
-  { path: 'pages/product/productCate', tab: true, ownHeader: true, name: '便利店' },
-  { path: 'pages/cart/cart', tab: true, name: '购物车' },
-  { path: 'pages/center/center', tab: true, ownHeader: true, name: '我的' },
+  {
+    path: 'pages/product/productCate',
+    tab: true,
+    ownHeader: true,
+    logic: () => import('@/pages/product/productCate'),
+    view: () => import('@/pages/product/productCate.vue'),
+  },
+  {
+    path: 'pages/cart/cart',
+    tab: true,
+    logic: () => import('@/pages/cart/cart'),
+    view: () => import('@/pages/cart/cart.vue'),
+  },
+  {
+    path: 'pages/center/center',
+    tab: true,
+    ownHeader: true,
+    logic: () => import('@/pages/center/center'),
+    view: () => import('@/pages/center/center.vue'),
+  },
   {
     path: 'pages/center/vipcode2',
     ownHeader: true,
     pullDown: false,
-    name: '会员码',
+    logic: () => import('@/pages/center/vipcode2'),
+    view: () => import('@/pages/center/vipcode2.vue'),
   },
-  { path: 'pages/center/vipcode', ownHeader: true, name: '会员码' },
-  { path: 'pages/home/location', name: '请选择门店' },
-  { path: 'pages/shop/shop', name: '门店列表' },
-  { path: 'pages/product/productList', name: '商品列表' },
-  { path: 'pages/search/search', name: '搜索' },
-  { path: 'pages/product/productDetail', ownHeader: true, name: '商品详情' },
-  { path: 'pages/product/sectionProduct', name: '专题商品' },
-  { path: 'pages/product/sectionProductList', name: '专题商品' },
-  { path: 'pages/product/xianshigou', ownHeader: true, name: '限时购' },
+  {
+    path: 'pages/center/vipcode',
+    ownHeader: true,
+    logic: () => import('@/pages/center/vipcode'),
+    view: () => import('@/pages/center/vipcode.vue'),
+  },
+  {
+    path: 'pages/home/location',
+    logic: () => import('@/pages/home/location'),
+    view: () => import('@/pages/home/location.vue'),
+  },
+  {
+    path: 'pages/shop/shop',
+    logic: () => import('@/pages/shop/shop'),
+    view: () => import('@/pages/shop/shop.vue'),
+  },
+  {
+    path: 'pages/product/productList',
+    logic: () => import('@/pages/product/productList'),
+    view: () => import('@/pages/product/productList.vue'),
+  },
+  {
+    path: 'pages/search/search',
+    logic: () => import('@/pages/search/search'),
+    view: () => import('@/pages/search/search.vue'),
+  },
+  {
+    path: 'pages/product/productDetail',
+    ownHeader: true,
+    logic: () => import('@/pages/product/productDetail'),
+    view: () => import('@/pages/product/productDetail.vue'),
+  },
+  {
+    path: 'pages/product/sectionProduct',
+    logic: () => import('@/pages/product/sectionProduct'),
+    view: () => import('@/pages/product/sectionProduct.vue'),
+  },
+  {
+    path: 'pages/product/sectionProductList',
+    logic: () => import('@/pages/product/sectionProductList'),
+    view: () => import('@/pages/product/sectionProductList.vue'),
+  },
+  {
+    path: 'pages/product/xianshigou',
+    ownHeader: true,
+    logic: () => import('@/pages/product/xianshigou'),
+    view: () => import('@/pages/product/xianshigou.vue'),
+  },
   {
     path: 'pages/public/public',
     ownHeader: true,
-    name: '活动页',
+    logic: () => import('@/pages/public/public'),
+    view: () => import('@/pages/public/public.vue'),
   },
-  { path: 'pages/others/wv', name: '网页' },
-  { path: 'pages/order/orderSettle', name: '确认订单' },
-  { path: 'pages/order/order', name: '我的订单' },
-  { path: 'pages/order/orderDetail', name: '订单详情' },
-  { path: 'pages/order/orderLogisViewer', name: '物流信息' },
-  { path: 'pages/order/selfPage', name: '取货人' },
-  { path: 'pages/order/orderRefund', pullDown: false, name: '申请售后' },
-  { path: 'pages/order/orderRefundList', pullDown: false, name: '售后记录' },
-  { path: 'pages/login/login', name: '会员登录' },
-  { path: 'pages/center/vipCharge', ownHeader: true, name: '会员充值' },
-  { path: 'pages/center/acctlist', name: '我的账户' },
-  { path: 'pages/vipCoupon/vipCoupon', name: '我的优惠券' },
-  { path: 'pages/vipAddress/vipAddress', name: '收货地址' },
-  { path: 'pages/vipAddress/newAddress', pullDown: false, name: '编辑地址' },
-  { path: 'pages/center/rankPage', ownHeader: true, name: '收益中心' },
-  { path: 'pages/fenxiao/fenxiao', name: '邀请有礼' },
-  { path: 'pages/fenxiao/fenxiaoDetail', name: '活动详情' },
-  { path: 'pages/fenxiao/myfenxiao', name: '分销记录' },
-  { path: 'pages/center/myteam', ownHeader: true, name: '我的团队' },
-  { path: 'pages/share/poster', title: '邀请好友', darkBar: true, name: '邀请好友' },
-  { path: 'pages/share/poster_wx', title: '邀请好友', darkBar: true, name: '邀请好友' },
-  { path: 'pages/luckDraw/luckDraw', ownHeader: true, pullDown: false, name: '幸运抽奖' },
-  { path: 'pages/luckDraw/winningRecord', name: '中奖记录' },
-  { path: 'pages/luckDraw/luckAddress', name: '领奖地址' },
+  {
+    path: 'pages/others/wv',
+    logic: () => import('@/pages/others/wv'),
+    view: () => import('@/pages/others/wv.vue'),
+  },
+  {
+    path: 'pages/order/orderSettle',
+    logic: () => import('@/pages/order/orderSettle'),
+    view: () => import('@/pages/order/orderSettle.vue'),
+  },
+  {
+    path: 'pages/order/order',
+    logic: () => import('@/pages/order/order'),
+    view: () => import('@/pages/order/order.vue'),
+  },
+  {
+    path: 'pages/order/orderDetail',
+    logic: () => import('@/pages/order/orderDetail'),
+    view: () => import('@/pages/order/orderDetail.vue'),
+  },
+  {
+    path: 'pages/order/orderLogisViewer',
+    logic: () => import('@/pages/order/orderLogisViewer'),
+    view: () => import('@/pages/order/orderLogisViewer.vue'),
+  },
+  {
+    path: 'pages/order/selfPage',
+    logic: () => import('@/pages/order/selfPage'),
+    view: () => import('@/pages/order/selfPage.vue'),
+  },
+  {
+    path: 'pages/order/orderRefund',
+    pullDown: false,
+    logic: () => import('@/pages/order/orderRefund'),
+    view: () => import('@/pages/order/orderRefund.vue'),
+  },
+  {
+    path: 'pages/order/orderRefundList',
+    pullDown: false,
+    logic: () => import('@/pages/order/orderRefundList'),
+    view: () => import('@/pages/order/orderRefundList.vue'),
+  },
+  {
+    path: 'pages/login/login',
+    logic: () => import('@/pages/login/login'),
+    view: () => import('@/pages/login/login.vue'),
+  },
+  {
+    path: 'pages/center/vipCharge',
+    ownHeader: true,
+    logic: () => import('@/pages/center/vipCharge'),
+    view: () => import('@/pages/center/vipCharge.vue'),
+  },
+  {
+    path: 'pages/center/acctlist',
+    logic: () => import('@/pages/center/acctlist'),
+    view: () => import('@/pages/center/acctlist.vue'),
+  },
+  {
+    path: 'pages/vipCoupon/vipCoupon',
+    logic: () => import('@/pages/vipCoupon/vipCoupon'),
+    view: () => import('@/pages/vipCoupon/vipCoupon.vue'),
+  },
+  {
+    path: 'pages/vipAddress/vipAddress',
+    logic: () => import('@/pages/vipAddress/vipAddress'),
+    view: () => import('@/pages/vipAddress/vipAddress.vue'),
+  },
+  {
+    path: 'pages/vipAddress/newAddress',
+    pullDown: false,
+    logic: () => import('@/pages/vipAddress/newAddress'),
+    view: () => import('@/pages/vipAddress/newAddress.vue'),
+  },
+  {
+    path: 'pages/center/rankPage',
+    ownHeader: true,
+    logic: () => import('@/pages/center/rankPage'),
+    view: () => import('@/pages/center/rankPage.vue'),
+  },
+  {
+    path: 'pages/fenxiao/fenxiao',
+    logic: () => import('@/pages/fenxiao/fenxiao'),
+    view: () => import('@/pages/fenxiao/fenxiao.vue'),
+  },
+  {
+    path: 'pages/fenxiao/fenxiaoDetail',
+    logic: () => import('@/pages/fenxiao/fenxiaoDetail'),
+    view: () => import('@/pages/fenxiao/fenxiaoDetail.vue'),
+  },
+  {
+    path: 'pages/fenxiao/myfenxiao',
+    logic: () => import('@/pages/fenxiao/myfenxiao'),
+    view: () => import('@/pages/fenxiao/myfenxiao.vue'),
+  },
+  {
+    path: 'pages/center/myteam',
+    ownHeader: true,
+    logic: () => import('@/pages/center/myteam'),
+    view: () => import('@/pages/center/myteam.vue'),
+  },
+  {
+    path: 'pages/share/poster',
+    title: '邀请好友',
+    darkBar: true,
+    logic: () => import('@/pages/share/poster'),
+    view: () => import('@/pages/share/poster.vue'),
+  },
+  {
+    path: 'pages/share/poster_wx',
+    title: '邀请好友',
+    darkBar: true,
+    logic: () => import('@/pages/share/poster_wx'),
+    view: () => import('@/pages/share/poster_wx.vue'),
+  },
+  {
+    path: 'pages/luckDraw/luckDraw',
+    ownHeader: true,
+    pullDown: false,
+    logic: () => import('@/pages/luckDraw/luckDraw'),
+    view: () => import('@/pages/luckDraw/luckDraw.vue'),
+  },
+  {
+    path: 'pages/luckDraw/winningRecord',
+    logic: () => import('@/pages/luckDraw/winningRecord'),
+    view: () => import('@/pages/luckDraw/winningRecord.vue'),
+  },
+  {
+    path: 'pages/luckDraw/luckAddress',
+    logic: () => import('@/pages/luckDraw/luckAddress'),
+    view: () => import('@/pages/luckDraw/luckAddress.vue'),
+  },
 ]
-
-export const routes: RouteSettings[] = table.map((entry) => ({ ...entry, logic: logicOf(entry.path) }))
 
 export const routeByPath: ReadonlyMap<string, RouteSettings> = new Map(routes.map((r) => [r.path, r]))

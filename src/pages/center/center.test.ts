@@ -153,13 +153,13 @@ describe('logout', () => {
     const stub = (path: string, tab = false): RouteSettings => ({
       path,
       tab,
-      name: path,
       logic: async () => ({ default: definePage(() => ({ state: reactive({}) })) }),
+      view: async () => ({ default: {} }),
     })
     const routes: RouteSettings[] = [
       stub('pages/home/home', true),
       stub('pages/login/login'),
-      { path: 'pages/center/center', tab: true, name: '我的', logic: async () => ({ default: center }) },
+      { ...stub('pages/center/center', true), logic: async () => ({ default: center }) },
     ]
     const nav = createNavigator({ routes: new Map(routes.map((r) => [r.path, r])) })
     const m = setupMemoryApp({ nav })
