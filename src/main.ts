@@ -31,12 +31,9 @@ document.addEventListener('visibilitychange', () => {
 
 const landing = pageFromHash(location.hash) ?? `/${ENTRY_PAGE}`
 void nav.start(`/${ENTRY_PAGE}`)
-// The home sections hold up the first screen most: ask for them while the home chunks load, and
-// fetch the home view alongside its logic instead of after it.
-if (landing.split('?')[0] === `/${ENTRY_PAGE}`) {
+// The home sections hold up the first screen most: ask for them while the home chunks load.
+if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
   startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
-  void import('@/pages/home/home.vue').catch(() => undefined)
-}
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
 

@@ -96,6 +96,8 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
     const { path, query } = resolve(url)
     const route = options.routes.get(path)
     if (!route) throw new NavigationError(`${method}:fail page "${path}" is not found`)
+    // The view is fetched beside the logic, not after it; the frame renders it once both are in.
+    route.view().catch(() => undefined)
     const mod = await route.logic()
     const logic = mod.default.create()
     const instance = markRaw(Object.assign(logic, { route: path, options: query })) as PageEntry['instance']
