@@ -83,19 +83,14 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
-        // on a slow network): its page with the section renderer, the tab bar, Vant's carousel, and
-        // the page runtime every page shares. What the start runs stays in the entry (without that
+        // on a slow network): its page with the section renderer, the tab bar, and the page runtime
+        // every page shares. What the start runs stays in the entry (without that
         // group the others would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
             { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
             { name: 'index', tags: ['$initial'], priority: 5 },
             { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
-            {
-              name: 'swipe',
-              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/,
-              priority: 3,
-            },
             { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
             {
               name: 'home',

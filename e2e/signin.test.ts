@@ -105,7 +105,7 @@ describe('home page', () => {
   it('shows the configured sections and a banner opens its target', async () => {
     const { page } = await e2e.open()
     await waitForTop(page, 'pages/home/home')
-    const slide = topPage(page).locator('.page-sections-carousel .van-swipe-item').first()
+    const slide = topPage(page).locator('.page-sections-carousel__slide').first()
     await slide.waitFor()
     await page.waitForTimeout(300)
     await e2e.screenshot(page, 'home')
