@@ -1,7 +1,8 @@
 // The parts of the browser platform that the first screens do not use: position, sharing,
-// album, picture picker, codes, uploads and downloads. Loaded on first use.
+// album, picture picker, codes, canvas drawing, uploads and downloads. Loaded on first use.
 import type { Extras } from './index'
 import type { PickedFile, SettingsScreen } from '../types'
+import { createWebCanvas } from './canvas'
 import { fetchWithTimeout, readResponse } from './fetch'
 import { quietly, withFeedback } from './feedback'
 
@@ -32,6 +33,7 @@ export function createExtras(): Extras {
   const picked = new Map<string, File>()
 
   return {
+    canvas: createWebCanvas(),
     http: {
       async upload(req) {
         const form = new FormData()

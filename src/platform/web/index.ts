@@ -1,12 +1,11 @@
 // The platform in a browser: browser APIs, Vant for feedback, gcoord for positions, qrcode and
 // jsbarcode for codes. The page stack comes from the runtime and is handed in. The feedback kit
-// and the parts the first screens do not use (./extras.ts) load on first use.
+// and the parts the first screens do not use (./extras.ts, with canvas drawing) load on first use.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { Http, Navigator, Platform, SystemInfo } from '../types'
 import type { FeedbackKit } from './feedback'
 import { quietly, withFeedback } from './feedback'
 import { fetchWithTimeout, readResponse } from './fetch'
-import { createWebCanvas } from './canvas'
 
 const WECHAT_UNAVAILABLE = { errMsg: '当前环境不支持微信服务' }
 
@@ -30,7 +29,7 @@ function safeAreaTop(): number {
 }
 
 /** What ./extras.ts serves. */
-export type Extras = Pick<Platform, 'location' | 'share' | 'album' | 'picker' | 'codes'> & {
+export type Extras = Pick<Platform, 'location' | 'share' | 'album' | 'picker' | 'codes' | 'canvas'> & {
   http: Pick<Http, 'upload' | 'download'>
 }
 
@@ -191,7 +190,12 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
       qrCodeDataUrl: (text, size) => withExtras((x) => x.codes.qrCodeDataUrl(text, size)),
       imageInfo: (src) => withExtras((x) => x.codes.imageInfo(src)),
     },
-    canvas: createWebCanvas(),
+    // Calls run in order once the module is there, so the queued pictures are drawn by `draw`.
+    canvas: {
+      drawImage: (...args) => quietly(withExtras((x) => x.canvas.drawImage(...args))),
+      draw: (canvasId) => withExtras((x) => x.canvas.draw(canvasId)),
+      toTempFilePath: (canvasId) => withExtras((x) => x.canvas.toTempFilePath(canvasId)),
+    },
     wechat: {
       available: false,
       login: () => Promise.reject(WECHAT_UNAVAILABLE),
