@@ -3,6 +3,7 @@ import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/iconSubset.ts'
+import { landingPreload } from './build/landingPreload.ts'
 import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconSubset({ root }),
+    landingPreload({ page: 'pages/home/home' }),
     VitePWA({
       // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
       injectRegister: false,
@@ -75,8 +77,10 @@ export default defineConfig({
     // while as pictures they load beside the code and come from the cache afterwards.
     assetsInlineLimit: (file) => (TAB_BAR_PICTURES.test(file) ? false : undefined),
     chunkSizeWarningLimit: 600,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No preload lists: they would put the chunk list of every page into the entry. A page's chunks
+    // arrive as the browser finds their imports (from the service worker's cache after the first
+    // visit); the entry page's are asked for by index.html itself (build/landingPreload.ts).
+    modulePreload: false,
     rolldownOptions: {
       // Chunks are named by their hash alone: the page table lists every chunk of every page, and
       // the names would ride in the entry of each start.
