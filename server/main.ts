@@ -15,7 +15,7 @@ import {
 // `npm start`: the built app and the demo back office on one origin.
 
 const DIST = join(ROOT, 'dist')
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p))
+const BUILD_INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p))
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0
