@@ -82,14 +82,15 @@ export default defineConfig({
     // visit); the entry page's are asked for by index.html itself (build/landingPreload.ts).
     modulePreload: false,
     rolldownOptions: {
-      // Chunks are named by their hash alone: the page table lists every chunk of every page, and
-      // the names would ride in the entry of each start.
+      // Chunks are named by their hash alone: the page table in the entry names two chunks of every
+      // page, and the names would ride in every start.
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
-        // on a slow network): its page with the section renderer, the tab bar, and the page runtime
-        // every page shares. What the start runs stays in the entry (without that
-        // group the others would pull it in); every other page keeps its own lazy chunks.
+        // on a slow network): its page with the section renderer (the carousel included, which the
+        // category page and the product detail take from there), the tab bar, and the page runtime
+        // every page shares. What the start runs stays in the entry (without that group the others
+        // would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
             { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
