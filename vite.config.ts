@@ -18,6 +18,11 @@ function inSrc(...paths: string[]): (id: string) => boolean {
   const starts = paths.map((path) => normalizePath(`${root}src/${path}`))
   return (id) => starts.some((start) => id.startsWith(start))
 }
+// What nearly every Vant component builds on (helpers, composables, locale, the icon, badge and
+// loading components), in one chunk: split by importer they made chains of files that the first
+// visit of a page fetched one after another. Style modules stay apart (home imports one).
+const VANT_BASE =
+  /[\\/]node_modules[\\/](?:@vant[\\/]use[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading)[\\/](?!style[\\/]))/
 const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
@@ -97,6 +102,7 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 5 },
             { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
             { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
+            { name: 'vant', test: VANT_BASE, priority: 3 },
             {
               name: 'home',
               test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),
