@@ -6,11 +6,10 @@ import { fail, ok } from '../endpoint'
 import { intParam, textParam } from '../params'
 import { nationalRegionTree } from '../regions'
 import type { AddressRow } from '../schema/member'
+import { ADDRESS_DETAIL_MAX, ADDRESS_DETAIL_MIN } from '../../src/api/records/member'
 
 export const ADDRESS_MAX = 20
 const NAME_MAX = 20
-const DETAIL_MIN = 5
-const DETAIL_MAX = 100
 /** Digits with an optional "+", "86-" or area-code hyphen; the app does not check the form. */
 const PHONE_PATTERN = /^\+?[0-9][0-9-]{4,19}$/
 
@@ -136,8 +135,8 @@ export function addressRoutes(endpoint: DefineEndpoint): void {
     if (Array.from(realname).length > NAME_MAX) return fail(`收货人姓名不能超过${NAME_MAX}个字`)
     if (!PHONE_PATTERN.test(mobile)) return fail('请填写正确的联系方式')
     const detailLength = Array.from(address).length
-    if (detailLength < DETAIL_MIN) return fail('详细地址不能少于5个字')
-    if (detailLength > DETAIL_MAX) return fail(`详细地址不能超过${DETAIL_MAX}个字`)
+    if (detailLength < ADDRESS_DETAIL_MIN) return fail('详细地址不能少于5个字')
+    if (detailLength > ADDRESS_DETAIL_MAX) return fail(`详细地址不能超过${ADDRESS_DETAIL_MAX}个字`)
     const region = checkRegion(data)
     if (typeof region === 'string') return fail(region)
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
+import { REFUND_DETAIL_MAX, REFUND_PICTURES_MAX, REFUND_REASONS } from '../../src/api/records/order'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db'
 import { prepared } from '../db'
@@ -18,17 +19,6 @@ import { STATUS_PAID } from './order'
 
 export const REFUND_PAGE_SIZE = 10
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
-export const REFUND_REASONS = [
-  '少/错商品',
-  '不合适/不满意',
-  '发错货',
-  '质量问题',
-  '商品损坏/包装脏污',
-  '价格变化',
-  '其他',
-] as const
-const DETAIL_MAX = 200
-const PICTURES_MAX = 5
 const STATUS_DESC = ['待审核', '已同意退货', '已拒绝']
 
 /** The picture kind by its first bytes; the name and type the client sent count for nothing. */
@@ -147,9 +137,10 @@ export function refundRoutes(endpoint: DefineEndpoint): void {
     if (!(REFUND_REASONS as readonly string[]).includes(reason)) return fail('请选择申请原因')
     const detail = textParam(ctx.data, 'refundReasonDetail')
     if (!detail) return fail('请输入售后的原因')
-    if (Array.from(detail).length > DETAIL_MAX) return fail(`售后原因最多${DETAIL_MAX}字`)
+    if (Array.from(detail).length > REFUND_DETAIL_MAX) return fail(`售后原因最多${REFUND_DETAIL_MAX}字`)
     const list = Array.isArray(ctx.data.refundPicList) ? ctx.data.refundPicList : []
-    if (list.length < 1 || list.length > PICTURES_MAX) return fail(`请上传1至${PICTURES_MAX}张图片凭证`)
+    if (list.length < 1 || list.length > REFUND_PICTURES_MAX)
+      return fail(`请上传1至${REFUND_PICTURES_MAX}张图片凭证`)
     const names: string[] = []
     for (const entry of list) {
       const name = uploadName((entry as { url?: unknown } | null)?.url)

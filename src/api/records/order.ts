@@ -100,6 +100,20 @@ export interface EvidencePicture {
   uuid: string
 }
 
+/** The reasons `refundSubOrder` takes as `refundReasonType`; the app offers the first by default. */
+export const REFUND_REASONS = [
+  '少/错商品',
+  '不合适/不满意',
+  '发错货',
+  '质量问题',
+  '商品损坏/包装脏污',
+  '价格变化',
+  '其他',
+] as const
+/** The most characters of `refundReasonDetail`, and the most evidence pictures of one request. */
+export const REFUND_DETAIL_MAX = 200
+export const REFUND_PICTURES_MAX = 5
+
 /** One entry of `getRefundOrderListPage`'s `result.data`. */
 export interface RefundRecord {
   id: number

@@ -5,6 +5,7 @@ import { getApp } from '@/app/app'
 import { config, NETWORK_TIMEOUT } from '@/app/config'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { ApiResponse, EvidencePicture, SubOrderRecord, UploadResult } from '@/api/types'
+import { REFUND_DETAIL_MAX, REFUND_PICTURES_MAX, REFUND_REASONS } from '@/api/records/order'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
@@ -20,17 +21,6 @@ import {
 } from '@/utils/util'
 import { memberReload } from './memberReload'
 
-export const REFUND_REASONS = [
-  '少/错商品',
-  '不合适/不满意',
-  '发错货',
-  '质量问题',
-  '商品损坏/包装脏污',
-  '价格变化',
-  '其他',
-] as const
-export const DETAIL_MAX = 200
-export const PICTURES_MAX = 5
 export const REFUND_DONE_TEXT = '售后申请成功，我们会尽快处理，请耐心等等，谢谢！'
 
 /** A picture of the list with what the view shows while it is there. */
@@ -125,7 +115,7 @@ export default definePage(() => {
       const url = await uploadPicture(path)
       if (!url) return showToast('上传失败！')
       // Pictures picked together may finish after the fifth: the list never holds more.
-      if (state.pictures.length >= PICTURES_MAX) return
+      if (state.pictures.length >= REFUND_PICTURES_MAX) return
       state.pictures.push({ url, uuid, preview: path })
       showToast('图片上传成功！')
     } catch {
@@ -170,13 +160,13 @@ export default definePage(() => {
 
     setDetail(text: string) {
       state.refundReasonDetail = Array.from(String(text ?? ''))
-        .slice(0, DETAIL_MAX)
+        .slice(0, REFUND_DETAIL_MAX)
         .join('')
     },
 
     async addPictures() {
-      const room = PICTURES_MAX - state.pictures.length - state.uploading
-      if (room <= 0) return showToast(`最多上传${PICTURES_MAX}张图片`)
+      const room = REFUND_PICTURES_MAX - state.pictures.length - state.uploading
+      if (room <= 0) return showToast(`最多上传${REFUND_PICTURES_MAX}张图片`)
       let files
       try {
         files = await platform.picker.chooseImages(room)

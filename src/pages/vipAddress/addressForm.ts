@@ -4,14 +4,13 @@
 import { reactive, shallowRef } from 'vue'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { AddressRecord } from '@/api/types'
+import { ADDRESS_DETAIL_MIN } from '@/api/records/member'
 import type { RegionNode } from '@/utils/area'
 import { parse, parseArea } from '@/utils/area'
 import { asList, asText, failureText, showToast, trim, wxRequest } from '@/utils/util'
 
 /** Paste recognition starts once the pasted text has this many characters. */
 export const PASTE_MIN_LENGTH = 20
-export const DETAIL_MIN_LENGTH = 5
-export const DETAIL_MAX_LENGTH = 100
 export const PASTE_MAX_LENGTH = 200
 
 export type AddressField = 'realname' | 'mobile' | 'address'
@@ -199,7 +198,7 @@ export function createAddressForm() {
       if (trim(r.realname) === '') return '姓名不能为空'
       if (options.checkMobile && !/^1[2-9]\d{9}$/.test(r.mobile)) return '请输入正确的手机号码'
       if (trim(state.regionText) === '') return '联系地址不能为空'
-      if (chars(trim(r.address)) < DETAIL_MIN_LENGTH) return '详细地址不能少于5个字'
+      if (chars(trim(r.address)) < ADDRESS_DETAIL_MIN) return '详细地址不能少于5个字'
       return undefined
     },
 
