@@ -1,6 +1,7 @@
 // The helpers of util.ts that no first screen runs: text checks, the member gate, signing out, page
-// operations, codes, rich text and the current store. They live apart so that they load with the
-// screens that use them instead of with the app; screens import them from util.ts as before.
+// operations, the indicator of later list pages, codes, rich text and the current store. They live
+// apart so that they load with the screens that use them instead of with the app; screens import
+// them from util.ts as before.
 import { getApp } from '@/app/app'
 import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
@@ -59,6 +60,21 @@ export function pageBeneath(): PageInstance | undefined {
 export function callPageOperation(page: PageInstance | undefined, name: string): void {
   const fn = page?.[name]
   if (typeof fn === 'function') (fn as () => unknown).call(page)
+}
+
+/** How long "正在加载更多" shows at the most while a later page of a list is on its way. */
+export const MORE_LOADING_MS = 2000
+
+/** Waits for a later page of a list, with "正在加载更多" shown meanwhile (for MORE_LOADING_MS at most). */
+export async function whileLoadingMore<T>(pending: Promise<T>): Promise<T> {
+  platform.feedback.showLoading('正在加载更多')
+  const timer = setTimeout(() => platform.feedback.hideLoading(), MORE_LOADING_MS)
+  try {
+    return await pending
+  } finally {
+    clearTimeout(timer)
+    platform.feedback.hideLoading()
+  }
 }
 
 /** Opens an outside address in the system browser, only when it is http or https. */

@@ -27,6 +27,7 @@ export {
   takeStore,
   trim,
   unitsToPx,
+  whileLoadingMore,
 } from './screenHelpers'
 
 // ---------------------------------------------------------------------------------------------

@@ -7,13 +7,11 @@ import type { OrderRecord } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, isSignedIn, showToast, wxRequest } from '@/utils/util'
+import { asList, failureText, isSignedIn, showToast, whileLoadingMore, wxRequest } from '@/utils/util'
 import { readOrder } from './orderRecord'
 import { DEV_TOAST_MS, payOrder } from './payment'
 
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
-/** The indicator of a next page goes at the latest after this long. */
-export const MORE_LOADING_MS = 2000
 
 /** The tab of the `select` parameter: missing or empty is 0; anything but a whole number is no tab. */
 export function selectedTab(select: string | undefined): number {
@@ -51,22 +49,13 @@ export default definePage(() => {
       orderStatus: filterValue(state.selected),
       pageNo: state.pageNo,
     })
-    let timer: ReturnType<typeof setTimeout> | undefined
-    if (more) {
-      platform.feedback.showLoading('正在加载更多')
-      timer = setTimeout(() => platform.feedback.hideLoading(), MORE_LOADING_MS)
-    }
     let res
     try {
-      res = await pending
+      res = await (more ? whileLoadingMore(pending) : pending)
     } catch {
       if (mine === generation) showToast('网络繁忙，请联系客服！')
       return
     } finally {
-      if (timer !== undefined) {
-        clearTimeout(timer)
-        platform.feedback.hideLoading()
-      }
       if (mine === generation) state.status = 'done'
     }
     if (!res || mine !== generation) return

@@ -4,9 +4,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { RefundRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, isSignedIn, showToast, toInt, wxRequest } from '@/utils/util'
-
-export const MORE_LOADING_MS = 2000
+import { asList, asText, isSignedIn, showToast, toInt, whileLoadingMore, wxRequest } from '@/utils/util'
 
 function readRefund(raw: unknown, at: number): RefundRecord | undefined {
   if (!raw || typeof raw !== 'object') return undefined
@@ -35,22 +33,13 @@ export default definePage(() => {
     const pending = wxRequest<{ data: RefundRecord[] }>(ApiEndpoints.getRefundOrderListPage, {
       page: state.page,
     })
-    let timer: ReturnType<typeof setTimeout> | undefined
-    if (more) {
-      platform.feedback.showLoading('正在加载更多')
-      timer = setTimeout(() => platform.feedback.hideLoading(), MORE_LOADING_MS)
-    }
     let res
     try {
-      res = await pending
+      res = await (more ? whileLoadingMore(pending) : pending)
     } catch {
       showToast('网络繁忙，请重试！')
       return
     } finally {
-      if (timer !== undefined) {
-        clearTimeout(timer)
-        platform.feedback.hideLoading()
-      }
       state.status = 'done'
     }
     if (!res) return
