@@ -62,6 +62,31 @@ export function callPageOperation(page: PageInstance | undefined, name: string):
   if (typeof fn === 'function') (fn as () => unknown).call(page)
 }
 
+/**
+ * A page parameter holding a JSON object, percent-encoded or already decoded; undefined for
+ * anything else. The text is read as it came first, so a record whose values hold "%" stays whole.
+ */
+export function jsonObjectParam(param: unknown): Record<string, unknown> | undefined {
+  if (typeof param !== 'string' || param === '') return undefined
+  for (const text of [param, safeDecode(param)]) {
+    try {
+      const value: unknown = JSON.parse(text)
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+    } catch {
+      // try the decoded text next
+    }
+  }
+  return undefined
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** How long "正在加载更多" shows at the most while a later page of a list is on its way. */
 export const MORE_LOADING_MS = 2000
 

@@ -10,6 +10,7 @@ import {
   fenFormat,
   formatRichText,
   getStorage,
+  jsonObjectParam,
   navigateBack,
   openInBrowser,
   plainFormat,
@@ -166,6 +167,21 @@ describe('money', () => {
     expect(fenFormat.empty(' ')).toBe(false)
     expect(plainFormat.empty(undefined)).toBe(true)
     expect(plainFormat.empty(0)).toBe(false)
+  })
+})
+
+describe('jsonObjectParam', () => {
+  const record = { id: 3, address: '满意度 100%25 A%20B' }
+  it.each([
+    ['percent-encoded', encodeURIComponent(JSON.stringify(record)), record],
+    ['already decoded, with "%" in a value', JSON.stringify(record), record],
+    ['a list', encodeURIComponent('[1,2]'), undefined],
+    ['not JSON', '%E4%B8%AD', undefined],
+    ['a malformed escape', '%E4{', undefined],
+    ['empty', '', undefined],
+    ['not text', 7, undefined],
+  ])('%s', (_name, param, expected) => {
+    expect(jsonObjectParam(param)).toEqual(expected)
   })
 })
 

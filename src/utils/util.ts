@@ -18,6 +18,7 @@ export {
   empty,
   failureText,
   formatRichText,
+  jsonObjectParam,
   logout,
   memberGate,
   openInBrowser,

@@ -39,11 +39,11 @@ export interface CouponRecord {
   endDate: string
 }
 
-/** One delivery address of `getVipAddress`, as the editor sends it back to `saveAddress`. */
 /** The shortest and the longest `address` (the detailed address) that `saveAddress` takes, in characters. */
 export const ADDRESS_DETAIL_MIN = 5
 export const ADDRESS_DETAIL_MAX = 100
 
+/** One delivery address of `getVipAddress`, as the editor sends it back to `saveAddress`. */
 export interface AddressRecord {
   id: number
   realname: string

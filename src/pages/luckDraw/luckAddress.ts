@@ -5,8 +5,16 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
-import { createAddressForm, decodeRecord } from '@/pages/vipAddress/addressForm'
+import {
+  asText,
+  failureText,
+  jsonObjectParam,
+  navigateBack,
+  shareApp,
+  showToast,
+  wxRequest,
+} from '@/utils/util'
+import { createAddressForm } from '@/pages/vipAddress/addressForm'
 
 export default definePage(() => {
   const form = createAddressForm()
@@ -21,7 +29,7 @@ export default definePage(() => {
     prize,
 
     onLoad(query: PageQuery = {}) {
-      const record = decodeRecord(query.addr)
+      const record = jsonObjectParam(query.addr)
       if (!record) return
       prize.sourceType = asText(query.sourceType)
       const r = state.record

@@ -11,6 +11,7 @@ import {
   asText,
   failureText,
   getStorage,
+  jsonObjectParam,
   navigateBack,
   showToast,
   STORAGE_KEYS,
@@ -26,28 +27,6 @@ export const FALLBACK_PRODUCT = 7171479
 export const PAY_FAILED_TEXT = '订单支付失败，您可以到我的订单中，继续完成支付'
 
 export type SettleParam = Record<string, unknown> & { addrId?: number }
-
-/** The page parameter as sent: JSON text, percent-encoded or not; undefined when unreadable. */
-export function parseParam(raw: string | undefined): SettleParam | undefined {
-  if (raw === undefined || raw === '') return undefined
-  for (const text of [raw, safeDecode(raw)]) {
-    try {
-      const value: unknown = JSON.parse(text)
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as SettleParam
-    } catch {
-      // try the decoded form
-    }
-  }
-  return undefined
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 export function deliveryKind(): 0 | 1 {
   return toInt(getStorage(STORAGE_KEYS.currDeliveryOption)) === 1 ? 1 : 0
@@ -163,7 +142,7 @@ export default definePage(() => {
     state,
 
     onLoad(query: PageQuery = {}) {
-      const param = parseParam(query.param)
+      const param = jsonObjectParam(query.param) as SettleParam | undefined
       if (param) {
         state.param = param
         state.settle = asText(query.settle)

@@ -35,28 +35,6 @@ const chars = (text: string) => Array.from(text).length
 // The parser answers separators such as "、" or "|" as the name of some texts; they are no name.
 const NOT_A_NAME = /^[\p{P}\p{S}\s]*$/u
 
-/** Reads a page parameter holding a percent-encoded JSON record; anything else is no record. */
-export function decodeRecord(param: unknown): Record<string, unknown> | undefined {
-  if (typeof param !== 'string' || param === '') return undefined
-  for (const text of [safeDecode(param), param]) {
-    try {
-      const value: unknown = JSON.parse(text)
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
-    } catch {
-      // try the text as it came next
-    }
-  }
-  return undefined
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
 const children = (node: RegionNode | undefined, key: 'citys' | 'districts'): RegionNode[] =>
   asList<RegionNode>(node?.[key])
 

@@ -3,8 +3,8 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { failureText, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
-import { createAddressForm, decodeRecord } from './addressForm'
+import { failureText, jsonObjectParam, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
+import { createAddressForm } from './addressForm'
 
 export default definePage(() => {
   const form = createAddressForm()
@@ -16,7 +16,7 @@ export default definePage(() => {
     form,
 
     onLoad(query: PageQuery = {}) {
-      const record = decodeRecord(query.addr)
+      const record = jsonObjectParam(query.addr)
       if (record) form.takeRecord(record)
     },
 
