@@ -16,14 +16,10 @@ export const PASTE_MAX_LENGTH = 200
 export type AddressField = 'realname' | 'mobile' | 'address'
 
 /** Region fields as `saveAddress` takes them. */
-export interface RegionFields {
-  province?: string
-  city?: string
-  area?: string
-  provinceCode?: number | string
-  cityCode?: number | string
-  areaCode?: number | string
-}
+export type RegionFields = Pick<
+  AddressRecord,
+  'province' | 'city' | 'area' | 'provinceCode' | 'cityCode' | 'areaCode'
+>
 
 export interface PickerColumn {
   text: string
