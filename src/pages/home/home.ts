@@ -13,8 +13,12 @@ import { definePage } from '@/runtime/definePage'
 import { openLink } from '@/utils/link'
 import {
   asText,
+  failureText,
   getStorage,
   keepShareId,
+  loadOffline,
+  loadRefused,
+  newLoadState,
   shareApp,
   showToast,
   silenceInitData,
@@ -22,14 +26,13 @@ import {
   wxRequest,
 } from '@/utils/util'
 
-export type SectionsStatus = 'loading' | 'done'
-
 export default definePage(() => {
   const state = reactive({
     statusBarHeight: 0,
     windowWidth: 375,
     sections: [] as PageSection[],
-    status: 'loading' as SectionsStatus,
+    /** The sections' load: the empty text is for an answer that came without sections. */
+    load: newLoadState(),
     customerPhone: config.servicePhone,
     customerWx: config.serviceWx,
     isGuide: false,
@@ -52,16 +55,24 @@ export default definePage(() => {
 
   /** `early`: the answer the entry already asked for, on the first load. */
   async function loadSections(early?: Promise<ApiResponse | undefined>): Promise<void> {
-    state.status = 'loading'
+    if (state.sections.length === 0) state.load.status = 'loading'
+    let res
     try {
-      const res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
-      // The sections are whatever `result` holds, whatever the code.
-      if (res) state.sections = normalizeSections(res && typeof res === 'object' ? res.result : undefined)
+      res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
     } catch (error) {
       console.warn('pages/home/home.ts: sections failed', error)
-    } finally {
-      state.status = 'done'
+      loadOffline(state.load, state.sections.length > 0)
+      return
     }
+    if (!res) {
+      state.load.status = 'done'
+      return
+    }
+    // The sections are whatever `result` holds, whatever the code.
+    state.sections = normalizeSections(typeof res === 'object' ? res.result : undefined)
+    if (state.sections.length === 0 && (typeof res !== 'object' || res.code !== 0))
+      loadRefused(state.load, failureText(res, '网络繁忙，请稍后再试'))
+    else state.load.status = 'done'
   }
 
   return {
@@ -94,6 +105,11 @@ export default definePage(() => {
 
     /** Called by the login page and the store finder after they go back to this page. */
     refreshPage() {
+      return loadSections()
+    },
+
+    /** "重新加载" of sections that failed to load. */
+    retry() {
       return loadSections()
     },
 
