@@ -5,7 +5,7 @@ import type { LogisticsInfo, LogisticsStep } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, showToast, toInt, wxRequest } from '@/utils/util'
+import { asList, asText, loadOffline, loadRefused, newLoadState, toInt, wxRequest } from '@/utils/util'
 import { memberReload } from './memberReload'
 
 export function readLogistics(raw: unknown): LogisticsInfo {
@@ -23,18 +23,23 @@ export default definePage(() => {
   const state = reactive({
     info: readLogistics(undefined),
     status: 'loading' as 'loading' | 'done',
+    /** The trace's load: a failure shows with "重新加载". */
+    load: newLoadState(),
     signedOut: false,
   })
   let orderId = 0
 
   async function load(id: number): Promise<void> {
+    const hasTrace = () => state.info.data.length > 0
     try {
       const res = await wxRequest<LogisticsInfo>(ApiEndpoints.viewLogisInfo, { id })
       if (!res) return
-      if (res.code === 0) state.info = readLogistics(res.result)
-      else showToast('查询物流信息失败，请重试！')
+      if (res.code === 0) {
+        state.info = readLogistics(res.result)
+        state.load.status = 'done'
+      } else loadRefused(state.load, '查询物流信息失败，请重试！', hasTrace())
     } catch {
-      showToast('查询物流信息失败，请重试！')
+      loadOffline(state.load, hasTrace())
     } finally {
       state.status = 'done'
     }
@@ -53,6 +58,8 @@ export default definePage(() => {
       return member.onShow()
     },
     refreshPage: () => member.refreshPage(),
+    /** "重新加载" of a trace that failed to load. */
+    retry: () => load(orderId),
     onPullDownRefresh() {
       platform.nav.stopPullDownRefresh()
     },
