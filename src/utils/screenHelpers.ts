@@ -203,16 +203,6 @@ export async function awaitPosition(): Promise<PositionOutcome> {
   }
 }
 
-/** The position in GCJ-02; when it is refused, the shopper is told where to allow it. */
-export async function currentPosition(): Promise<Position | undefined> {
-  try {
-    return await platform.location.getPosition()
-  } catch {
-    positionRefused()
-    return undefined
-  }
-}
-
 /**
  * How the search for the current store ended: `known`; `positionOff` (refused, unavailable or not
  * answered in time); `none` (no store near the position); `refused` (the back office refused the

@@ -18,7 +18,6 @@ export {
   awaitPosition,
   barcode,
   callPageOperation,
-  currentPosition,
   empty,
   failureText,
   formatRichText,
