@@ -12,7 +12,6 @@ import {
   loadOffline,
   loadRefused,
   setStorage,
-  showToast,
   STORAGE_KEYS,
   toInt,
   wxRequest,
