@@ -17,10 +17,8 @@ export interface LoadState {
   text: string
 }
 
+/** What a toast says when a load fails in transport while something is on screen. */
 export const OFFLINE_TITLE = '网络不可用'
-export const OFFLINE_HINT = '请检查网络连接后重新加载'
-export const REFUSED_TITLE = '加载失败'
-export const RETRY_TEXT = '重新加载'
 
 export function newLoadState(): LoadState {
   return { status: 'loading', text: '' }
@@ -28,11 +26,6 @@ export function newLoadState(): LoadState {
 
 export function isLoadFailed(load: LoadState): boolean {
   return load.status === 'refused' || load.status === 'offline'
-}
-
-/** The empty text may show: an answer came and nothing failed since. */
-export function isLoadDone(load: LoadState): boolean {
-  return load.status === 'done'
 }
 
 /**

@@ -11,7 +11,7 @@ import type { HttpResponse, SharePayload } from '@/platform'
 
 export { isWebAddress }
 export type { LoadState, LoadStatus } from './loadState'
-export { isLoadDone, isLoadFailed, loadOffline, loadRefused, newLoadState } from './loadState'
+export { isLoadFailed, loadOffline, loadRefused, newLoadState } from './loadState'
 // What only screens use lives beside this file, so that the app's start does not carry it.
 export type { PositionOutcome, StoreOutcome } from './screenHelpers'
 export {

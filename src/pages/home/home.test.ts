@@ -100,7 +100,7 @@ describe('home page', () => {
     warn.mockRestore()
     expect(page.state.load.status).toBe('offline')
     mem.on(ApiEndpoints.getHomePage, { code: 0, result: sections })
-    await page.retry()
+    await page.refreshPage()
     expect([page.state.load.status, page.state.sections.length]).toEqual(['done', 2])
   })
 

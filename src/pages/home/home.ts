@@ -5,6 +5,7 @@ import { takeEarly } from '@/app/early'
 import { config } from '@/app/config'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { ApiResponse, LinkItem, ServiceConfig } from '@/api/types'
+import type { LoadState } from '@/utils/util'
 import { normalizeSections } from '@/components/page-sections/sections'
 import type { PageSection } from '@/components/page-sections/types'
 import type { PageQuery } from '@/platform'
@@ -13,12 +14,8 @@ import { definePage } from '@/runtime/definePage'
 import { openLink } from '@/utils/link'
 import {
   asText,
-  failureText,
   getStorage,
   keepShareId,
-  loadOffline,
-  loadRefused,
-  newLoadState,
   shareApp,
   showToast,
   silenceInitData,
@@ -32,7 +29,7 @@ export default definePage(() => {
     windowWidth: 375,
     sections: [] as PageSection[],
     /** The sections' load: the empty text is for an answer that came without sections. */
-    load: newLoadState(),
+    load: { status: 'loading', text: '' } as LoadState,
     customerPhone: config.servicePhone,
     customerWx: config.serviceWx,
     isGuide: false,
@@ -61,18 +58,19 @@ export default definePage(() => {
       res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
     } catch (error) {
       console.warn('pages/home/home.ts: sections failed', error)
-      loadOffline(state.load, state.sections.length > 0)
+      // The load-state helpers are not part of the first screen's code; sections shown stay, silently.
+      state.load.status = state.sections.length > 0 ? 'done' : 'offline'
       return
     }
-    if (!res) {
-      state.load.status = 'done'
-      return
-    }
-    // The sections are whatever `result` holds, whatever the code.
-    state.sections = normalizeSections(typeof res === 'object' ? res.result : undefined)
-    if (state.sections.length === 0 && (typeof res !== 'object' || res.code !== 0))
-      loadRefused(state.load, failureText(res, '网络繁忙，请稍后再试'))
-    else state.load.status = 'done'
+    // The sections are whatever `result` holds, whatever the code; none after a refusal is a failure.
+    if (res) state.sections = normalizeSections(typeof res === 'object' ? res.result : undefined)
+    const refused = res && state.sections.length === 0 && (typeof res !== 'object' || res.code !== 0)
+    state.load = refused
+      ? {
+          status: 'refused',
+          text: (typeof res === 'object' && asText(res.msg).trim()) || '网络繁忙，请稍后再试',
+        }
+      : { status: 'done', text: '' }
   }
 
   return {
@@ -103,13 +101,8 @@ export default definePage(() => {
       return shareApp()
     },
 
-    /** Called by the login page and the store finder after they go back to this page. */
+    /** Called by the login page and the store finder after they go back to this page; also "重新加载". */
     refreshPage() {
-      return loadSections()
-    },
-
-    /** "重新加载" of sections that failed to load. */
-    retry() {
       return loadSections()
     },
 
