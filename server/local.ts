@@ -76,3 +76,11 @@ export function smsLimitsFromEnv(): Partial<SmsLimits> {
   }
   return limits
 }
+
+/** CORS_ORIGINS: comma-separated origins (e.g. "https://m.example.com") whose pages may call the back office. */
+export function corsOriginsFromEnv(): string[] {
+  return (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+}

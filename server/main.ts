@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildServer } from './app'
 import {
   ROOT,
+  corsOriginsFromEnv,
   isFirstRun,
   logLevel,
   prepareDatabaseFile,
@@ -60,6 +61,9 @@ const app = buildServer({
   trustProxy: trustProxyFromEnv(),
   smsLimits: smsLimitsFromEnv(),
   devPayments: devPaymentsFromEnv(),
+  corsOrigins: corsOriginsFromEnv(),
+  // The build just made read the same setting: the pages may call that back office.
+  apiBase: process.env.VITE_API_BASE,
   logger: { level: logLevel() },
 })
 

@@ -239,6 +239,9 @@ describe('paying', () => {
     expect(url.origin).toBe(server.base)
     const page = await fetch(url)
     expect(await page.text()).toContain('￥5.60')
+    // No other page may frame the payment page, nor may it run a script.
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*frame-ancestors 'none'/)
     expect((await fetch(url, { method: 'POST' })).status).toBe(200)
     expect((await fetch(url, { method: 'POST' })).status).toBe(409)
     expect((await server.post('getOrderDetail', { orderId }, other)).body.result).toMatchObject({

@@ -8,7 +8,7 @@ import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
 import { findStore } from '../members'
 import { orderAreaSettings } from '../orderArea'
-import { intParam, pageParam, textParam } from '../params'
+import { BadParam, intParam, pageParam, textParam, wholeNumber } from '../params'
 import { createPayment, PaymentRefused, paymentPath, registerPaymentKind } from '../payments'
 import { isRunning, offerLeft, priceProduct } from '../pricing'
 import type { CartItemRow } from '../schema/cart'
@@ -199,10 +199,9 @@ function wantedLines(
     const lines: WantedLine[] = []
     let storeId = 0
     for (const raw of cartIds) {
-      const id = typeof raw === 'number' ? raw : Number(raw)
-      const row = Number.isSafeInteger(id)
-        ? (s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined)
-        : undefined
+      const id = wholeNumber(raw)
+      if (id === undefined) throw new BadParam('参数cartids须为整数列表')
+      const row = s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined
       if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
       if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
       storeId = row.store_id
