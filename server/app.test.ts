@@ -119,7 +119,11 @@ describe('cross-origin calls', () => {
     'answers %s no CORS header at all',
     async (origin) => {
       const res = await preflight(origin)
-      const { headers } = await server.post('sendPhoneMessage', { type: 1, phone: '13800138000' }, { Origin: origin })
+      const { headers } = await server.post(
+        'sendPhoneMessage',
+        { type: 1, phone: '13800138000' },
+        { Origin: origin },
+      )
       for (const h of [res.headers, headers]) {
         expect([...h.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([])
       }

@@ -28,14 +28,20 @@ import { registerPictures } from './pictures'
 import { registerPosterPictures } from './posters'
 import { registerPrizePictures } from './prizes'
 import { registerPayPage } from './pay'
-import { defaultUploadDir, registerOrderArea } from './orderArea'
+import {
+  DEFAULT_UNPAID_ORDER_MINUTES,
+  DEFAULT_UNPAID_ORDERS_PER_MEMBER,
+  DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
+  defaultUploadDir,
+  registerOrderArea,
+} from './orderArea'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { catalogueRoutes } from './routes/catalogue'
 import { drawRoutes } from './routes/draw'
 import { mallRoutes } from './routes/mall'
-import { orderRoutes } from './routes/order'
+import { orderRoutes, startUnpaidOrderSweep } from './routes/order'
 import { productRoutes, registerProductPictures } from './routes/product'
 import { referralRoutes } from './routes/referral'
 import { refundRoutes } from './routes/refund'
@@ -76,6 +82,12 @@ export interface BuildOptions {
   uploadDir?: string
   /** Accept the development payment type 85 (marks an order paid at once). */
   devPayments?: boolean
+  /** Minutes an unpaid order keeps its stock, points and stored value before it closes (default 15). */
+  unpaidOrderMinutes?: number
+  /** Unpaid orders one member may hold at once (default 5). */
+  unpaidOrdersPerMember?: number
+  /** Pictures one member may upload in a China day (default 30). */
+  uploadsPerMemberPerDay?: number
   /** Origins besides the app's own whose pages may call the back office (CORS); none by default. */
   corsOrigins?: readonly string[]
   /** The back office the built app calls when it is not this origin (the build's VITE_API_BASE). */
@@ -212,7 +224,11 @@ function registerRoutes(app: FastifyInstance, services: Services, options: Build
   registerOrderArea(app, services.db, {
     uploadDir: options.uploadDir ?? defaultUploadDir(options.dbFile),
     devPayments: options.devPayments ?? false,
+    unpaidOrderMs: (options.unpaidOrderMinutes ?? DEFAULT_UNPAID_ORDER_MINUTES) * 60_000,
+    unpaidOrdersPerMember: options.unpaidOrdersPerMember ?? DEFAULT_UNPAID_ORDERS_PER_MEMBER,
+    uploadsPerMemberPerDay: options.uploadsPerMemberPerDay ?? DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
   })
+  startUnpaidOrderSweep(app, services)
 
   if (staticDir) {
     app.register(fastifyStatic, {

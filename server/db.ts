@@ -15,7 +15,7 @@ export type Db = SqliteDatabase
  * Raised whenever a table changes. The demo database is only seed data, so a file made by an older
  * version is seeded anew (server/local.ts) rather than migrated.
  */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 // The tables every area shares; each area keeps its own in server/schema/<area>.ts.
 const CORE_SCHEMA: readonly string[] = [

@@ -40,7 +40,8 @@ async function cartLine(product: number, qty: number, headers = other): Promise<
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ devPayments: false })
+  // Paging needs more unpaid orders of one member than the default limit lets stand at once.
+  server = await startTestServer({ devPayments: false, unpaidOrdersPerMember: 20 })
   demo = { accessToken: (await server.signIn(DEMO_PHONE)).accessToken, sid: '1' }
   const signed = await server.signIn('13912345678', { methodType: 0, userName: '林小满' })
   other = { accessToken: signed.accessToken, sid: '1' }

@@ -111,8 +111,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     policy,
     cors(request, reply) {
       const origin = request.headers.origin
-      if (typeof origin !== 'string' || !(allowed.has(origin) || origin === originOf(request)))
-        return false
+      if (typeof origin !== 'string' || !(allowed.has(origin) || origin === originOf(request))) return false
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Expose-Headers', 'accessToken')
       return true

@@ -21,9 +21,13 @@ export const ORDER_SCHEMA: readonly string[] = [
     shipper_name TEXT NOT NULL DEFAULT '',
     logistics_no TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
-    paid_at INTEGER
+    paid_at INTEGER,
+    -- when an unpaid order closes by itself; cleared when it is paid or cancelled, so a closed
+    -- order that keeps it closed by running out of time
+    close_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
+  `CREATE INDEX IF NOT EXISTS orders_closing ON orders(close_at) WHERE order_status = -1`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id),
