@@ -44,7 +44,7 @@ import { mallRoutes } from './routes/mall'
 import { orderRoutes, startUnpaidOrderSweep } from './routes/order'
 import { productRoutes, registerProductPictures } from './routes/product'
 import { referralRoutes } from './routes/referral'
-import { refundRoutes } from './routes/refund'
+import { refundRoutes, startUploadCleanup } from './routes/refund'
 import { vipRoutes } from './routes/vip'
 import { seedDatabase } from './seed/index'
 import { createWebHost, isApiPath, registerWebHost } from './webHost'
@@ -229,6 +229,7 @@ function registerRoutes(app: FastifyInstance, services: Services, options: Build
     uploadsPerMemberPerDay: options.uploadsPerMemberPerDay ?? DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
   })
   startUnpaidOrderSweep(app, services)
+  startUploadCleanup(app, services)
 
   if (staticDir) {
     app.register(fastifyStatic, {

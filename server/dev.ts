@@ -5,6 +5,7 @@ import {
   ROOT,
   corsOriginsFromEnv,
   logLevel,
+  orderLimitsFromEnv,
   prepareDatabaseFile,
   smsLimitsFromEnv,
   devPaymentsFromEnv,
@@ -27,6 +28,7 @@ const api = buildServer({
   trustProxy: '127.0.0.1',
   smsLimits: smsLimitsFromEnv(),
   devPayments: devPaymentsFromEnv(),
+  ...orderLimitsFromEnv(),
   corsOrigins: [...devOrigins, ...corsOriginsFromEnv()],
   logger: { level: logLevel() },
 })

@@ -7,6 +7,7 @@ import {
   corsOriginsFromEnv,
   isFirstRun,
   logLevel,
+  orderLimitsFromEnv,
   prepareDatabaseFile,
   smsLimitsFromEnv,
   devPaymentsFromEnv,
@@ -61,6 +62,7 @@ const app = buildServer({
   trustProxy: trustProxyFromEnv(),
   smsLimits: smsLimitsFromEnv(),
   devPayments: devPaymentsFromEnv(),
+  ...orderLimitsFromEnv(),
   corsOrigins: corsOriginsFromEnv(),
   // The build just made read the same setting: the pages may call that back office.
   apiBase: process.env.VITE_API_BASE,

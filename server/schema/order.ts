@@ -55,8 +55,12 @@ export const ORDER_SCHEMA: readonly string[] = [
     member_id INTEGER NOT NULL REFERENCES members(id),
     file_name TEXT NOT NULL UNIQUE,
     mime TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    -- the after-sale request that names it; an upload no request names is removed after a day
+    refund_id INTEGER REFERENCES refunds(id)
   )`,
+  `CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS uploads_unclaimed ON uploads(created_at) WHERE refund_id IS NULL`,
   `CREATE TABLE IF NOT EXISTS refunds (
     id INTEGER PRIMARY KEY,
     member_id INTEGER NOT NULL REFERENCES members(id),
