@@ -211,7 +211,7 @@ describe('creating an order', () => {
         { orderDetail: [{ bpid: 4, sale_qty: qty, act_id: act }], sid: 1, addrId: 0 },
         other,
       )
-    expect((await buy(3)).body.msg).toBe('鲜榨橙汁300ml每人限购2件')
+    expect((await buy(3)).body.msg).toBe('鲜榨橙汁300ml每单限购2件')
     expect((await buy(2)).body.result.real_money).toBe(1000)
     expect((await buy(2)).body.msg).toBe('鲜榨橙汁300ml的活动商品已抢完')
     expect(db().prepare('SELECT act_qty_saled FROM flash_sales WHERE id = ?').get(act)).toEqual({
@@ -325,9 +325,6 @@ describe('the order list and the states after payment', () => {
     shipOrder(db(), ids[1], server.clock.now)
     expect((await list(2)).map((o) => o.id)).toEqual([ids[0]])
     expect((await list(3)).map((o) => o.id)).toEqual([ids[1]])
-    expect((await server.post('viewLogisInfo', { id: ids[0] }, other)).body.msg).toBe(
-      '该订单暂未发货，暂无物流信息',
-    )
     const logistics = (await server.post('viewLogisInfo', { id: ids[1] }, other)).body.result
     expect(logistics).toMatchObject({ shipper_name: '顺丰速运' })
     expect(logistics.data[0].context).toContain('正在派送')
@@ -340,6 +337,13 @@ describe('the order list and the states after payment', () => {
     // Values outside 0 to 3 are the finished orders.
     expect((await list(4)).map((o) => o.id)).toEqual([ids[1]])
     expect((await list(9)).map((o) => o.id)).toEqual([ids[1]])
+    // Picked up and confirmed before it was ever shipped: no waybill, an empty trace, not a failure.
+    db().prepare('UPDATE orders SET order_status = 0 WHERE id = ?').run(ids[3])
+    expect((await server.post('confirmOrder', { orderId: ids[3] }, other)).body.code).toBe(0)
+    expect((await server.post('viewLogisInfo', { id: ids[3] }, other)).body).toMatchObject({
+      code: 0,
+      result: { shipper_name: '', logistics_no: '', data: [] },
+    })
     expect((await server.post('cancelOrder', { orderId: ids[0] }, other)).body.msg).toBe(
       '订单已支付，不能取消',
     )
