@@ -86,7 +86,7 @@ describe('one purchase', () => {
     await app().locator('.settle__bar').click()
     const pay = await payTab
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
 
     await waitForTop(page, 'pages/order/order')
@@ -187,7 +187,7 @@ describe('the demo member’s orders', () => {
     await cards.first().getByRole('button', { name: '付款' }).click()
     const pay = await payTab
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
     await page.bringToFront()
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))

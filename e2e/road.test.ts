@@ -135,7 +135,7 @@ describe('one purchase', () => {
     const orders = topPage(page)
     await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待付款')
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
 
     // Back in the app's tab, the list loads again by itself.

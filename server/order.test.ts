@@ -239,8 +239,15 @@ describe('paying', () => {
     expect(url.origin).toBe(server.base)
     const page = await fetch(url)
     expect(await page.text()).toContain('￥5.60')
-    expect((await fetch(url, { method: 'POST' })).status).toBe(200)
-    expect((await fetch(url, { method: 'POST' })).status).toBe(409)
+    // The confirmation answers with the page itself, so a reload never sends the form again; the
+    // form sent again all the same leads there too, and the page shows only that it is paid.
+    for (let i = 0; i < 2; i++) {
+      const confirmed = await fetch(url, { method: 'POST', redirect: 'manual' })
+      expect([confirmed.status, confirmed.headers.get('location')]).toEqual([303, url.pathname])
+      const shown = await (await fetch(url)).text()
+      expect(shown).toContain('该支付单已支付 ￥5.60')
+      expect(shown).not.toContain('支付未完成')
+    }
     expect((await server.post('getOrderDetail', { orderId }, other)).body.result).toMatchObject({
       order_status: 0,
       order_state_desc: '待发货',
@@ -258,7 +265,8 @@ describe('paying', () => {
     )
     const { pay_url } = (await server.post('payOrder', { orderId, payType: 1, app: 1 }, other)).body.result
     expect((await server.post('cancelOrder', { orderId }, other)).body.code).toBe(0)
-    expect((await fetch(pay_url, { method: 'POST' })).status).toBe(409)
+    // The cancellation retired the page's payment: the page says so.
+    expect((await fetch(pay_url, { method: 'POST' })).status).toBe(410)
     expect((await server.post('payOrder', { orderId, payType: 1 }, other)).body.msg).toBe(
       '订单已取消，无法支付',
     )
