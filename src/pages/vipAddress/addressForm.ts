@@ -79,7 +79,7 @@ export function createAddressForm() {
 
   /** The picker's indexes of the region shown, found by code or by name; the top rows where none is found. */
   function shownSelection(): Selection {
-    if (state.pickerFlag) return confirmed
+    if (state.pickerFlag) return [...confirmed]
     const r = state.record
     const names = state.regionText.split(' ')
     const wanted = [
