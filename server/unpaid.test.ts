@@ -114,8 +114,9 @@ describe('an unpaid order whose time runs out', () => {
     const page = await fetch(order.payUrl)
     expect(page.status).toBe(410)
     expect(await page.text()).toContain('订单超时未支付，已自动关闭')
+    // Paying anyway leads back to the page, which says so.
     const paid = await fetch(order.payUrl, { method: 'POST' })
-    expect(paid.status).toBe(409)
+    expect(paid.status).toBe(410)
     expect(await paid.text()).toContain('订单超时未支付，已自动关闭')
     for (const key of ['payOrder', 'cancelOrder'] as const)
       expect((await server.post(key, { orderId: order.orderId, payType: 1 }, member)).body).toMatchObject({
