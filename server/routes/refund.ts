@@ -113,7 +113,7 @@ export async function reencodePicture(bytes: Buffer, kind: keyof typeof MIME): P
       .resize({ width: PICTURE_MAX_SIDE, height: PICTURE_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
     const encoded =
       kind === 'jpg'
-        ? image.jpeg({ quality: 85, mozjpeg: true })
+        ? image.jpeg({ quality: 85 })
         : kind === 'png'
           ? image.png()
           : kind === 'webp'
