@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { loadEnv } from 'vite'
 import { buildServer } from './app'
 import {
   ROOT,
@@ -64,8 +65,8 @@ const app = buildServer({
   devPayments: devPaymentsFromEnv(),
   ...orderLimitsFromEnv(),
   corsOrigins: corsOriginsFromEnv(),
-  // The build just made read the same setting: the pages may call that back office.
-  apiBase: process.env.VITE_API_BASE,
+  // The back office the build was pointed at (environment or .env, as Vite reads it): the pages may call it.
+  apiBase: loadEnv('production', ROOT, 'VITE_').VITE_API_BASE,
   logger: { level: logLevel() },
 })
 
