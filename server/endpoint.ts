@@ -194,7 +194,7 @@ function etagMatches(request: FastifyRequest, etag: string): boolean {
 // the body sends its ETag in If-None-Match and takes a 304 as "what you have is current".
 function sendShared(request: FastifyRequest, reply: FastifyReply, answer: SharedAnswer): FastifyReply {
   const { etag } = answer
-  reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  reply.header('ETag', etag).header('Vary', 'Accept-Encoding')
   if (etagMatches(request, etag)) return reply.code(304).send()
   reply.type('application/json; charset=utf-8')
   for (const encoding of ['br', 'gzip'] as const) {

@@ -121,10 +121,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       const path = request.url
       // Answers carry a member's data and sessions' renewed tokens: no cache may keep them.
-      if (isApiPath(path)) {
-        reply.header('Cache-Control', 'no-store')
-        addVary(reply, 'Origin')
-      }
+      if (isApiPath(path)) reply.header('Cache-Control', 'no-store')
+      // What may carry CORS headers says that they follow the asking origin. The app's own files
+      // never carry them (and the service worker matches them by Accept-Encoding only).
+      if (isApiPath(path) || path.startsWith('/demo/')) addVary(reply, 'Origin')
       if (!isHtml(reply)) return
       reply.header('X-Frame-Options', 'DENY')
       reply.header('Content-Security-Policy', path.startsWith(PAY_PREFIX) ? PAY_PAGE_POLICY : policy)
