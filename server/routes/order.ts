@@ -223,7 +223,7 @@ function wantedLines(
     let storeId = 0
     for (const raw of cartIds) {
       const id = wholeNumber(raw)
-      if (id === undefined) throw new BadParam('参数cartids须为整数列表')
+      if (id === undefined) throw new BadParam('购物车商品id须为整数')
       const row = s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined
       if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
       if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
@@ -393,6 +393,7 @@ export function startUnpaidOrderSweep(app: FastifyInstance, services: Services):
   const { unpaidOrderMs } = orderAreaSettings(services.db)
   const every = Math.max(1000, Math.min(60_000, Math.round(unpaidOrderMs / 3)))
   const timer = setInterval(() => {
+    if (!services.db.open) return // the server is closing
     try {
       sweepUnpaidOrders(services.db, services.now())
     } catch (err) {

@@ -203,6 +203,7 @@ export function removeUnusedUploads(db: Db, now: number): number {
 /** Cleans the uploads at start and then every hour. */
 export function startUploadCleanup(app: FastifyInstance, services: Services): void {
   const clean = () => {
+    if (!services.db.open) return // the server is closing
     try {
       removeUnusedUploads(services.db, services.now())
     } catch (err) {
