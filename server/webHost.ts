@@ -48,7 +48,8 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The policy of the app's pages. Styles may be inline: Vue binds `style` and the sanitised rich
  * text of the back office keeps its own `style` attributes. Pictures come from anywhere on https
- * (the back office names them), from `data:` and from `blob:` (picked photos, canvas exports).
+ * (the back office names them), from the back office itself, from `data:` and from `blob:`
+ * (picked photos, canvas exports).
  * Frames are the web viewer's https pages.
  */
 export function appPolicy(scriptHashes: readonly string[], apiOrigin?: string): string {
@@ -56,7 +57,7 @@ export function appPolicy(scriptHashes: readonly string[], apiOrigin?: string): 
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    ["img-src 'self' data: blob: https:", ...(apiOrigin ? [apiOrigin] : [])].join(' '),
     "font-src 'self' data:",
     ["connect-src 'self'", ...(apiOrigin ? [apiOrigin] : [])].join(' '),
     'frame-src https:',
