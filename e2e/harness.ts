@@ -33,12 +33,13 @@ export function findChromium(): string {
 
 /**
  * Keeps every Content-Security-Policy violation that a page of the context reports in its console
- * (the browser refuses the script, style, picture, call or frame and says so there).
+ * (the browser refuses the script, style, picture, call or frame and says so there; Chromium and
+ * WebKit write "Content Security Policy", Firefox "Content-Security-Policy").
  */
 export function watchPolicy(context: BrowserContext, into: string[]): void {
   context.on('console', (message) => {
     const text = message.text()
-    if (/Content Security Policy/i.test(text)) into.push(`${message.page()?.url() ?? ''}: ${text}`)
+    if (/Content[- ]Security[- ]Policy/i.test(text)) into.push(`${message.page()?.url() ?? ''}: ${text}`)
   })
 }
 
