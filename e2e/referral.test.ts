@@ -33,7 +33,9 @@ describe('earnings', () => {
     await waitForTop(page, 'pages/center/rankPage')
     const rank = topPage(page)
     await rank.getByText('我的收益').waitFor()
-    await expect.poll(() => rank.locator('.rank__available-value').textContent()).toBe(String(available))
+    await expect
+      .poll(() => rank.locator('.rank__available-value').textContent())
+      .toBe(String(available / 100))
     await pictureShown(page, '.page-frame:not([style*="display: none"]) .rank__avatar')
     await page.waitForTimeout(300)
     await e2e.screenshot(page, 'referral-rank')
