@@ -154,6 +154,9 @@ describe('recharge', () => {
     const join = topPage(page).getByRole('button', { name: '立即加入' })
     await join.first().waitFor()
     await e2e.screenshot(page, 'recharge')
+    // The title and the packages, nothing the back office or the screen does not say.
+    const lines = (await topPage(page).innerText()).split('\n').map((line) => line.trim())
+    expect(lines.filter((line) => line && !/^(仅￥\d+就能加入我们|立即加入)$/.test(line))).toEqual(['充值'])
     const price = await topPage(page).locator('.charge__price').first().textContent()
     expect(price).toBe('￥100')
 
@@ -164,10 +167,13 @@ describe('recharge', () => {
     await payPage.waitForLoadState()
     const payUrl = payPage.url()
     await payPage.getByRole('button', { name: '确认支付' }).click()
-    await payPage.getByText('支付成功').waitFor()
-    // The same form sent again, as a second tap or a reload would.
-    const again = await fetch(payUrl, { method: 'POST' })
-    expect(again.status).toBe(409)
+    await payPage.getByRole('heading', { name: '已支付' }).waitFor()
+    // A reload shows the paid page again, never a failure above it.
+    await payPage.reload()
+    await payPage.getByRole('heading', { name: '已支付' }).waitFor()
+    expect(await payPage.getByText('支付未完成').count()).toBe(0)
+    // The form sent again all the same, as a second tap would: still paid once.
+    await fetch(payUrl, { method: 'POST' })
     expect(await storedValue()).toBe(before + 11000)
   })
 })

@@ -11,7 +11,7 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DB_FILE = join(ROOT, 'data', 'mall.db')
 
 /** A database file made by another version of the tables; it holds only demo data. */
-function isOutdated(): boolean {
+export function isOutdated(): boolean {
   if (!existsSync(DB_FILE)) return false
   try {
     return fileSchemaVersion(DB_FILE) !== SCHEMA_VERSION
@@ -75,4 +75,36 @@ export function smsLimitsFromEnv(): Partial<SmsLimits> {
     else console.error(`server/local: ${name}=${raw} is not a whole number; keeping the default.`)
   }
   return limits
+}
+
+/** CORS_ORIGINS: comma-separated origins (e.g. "https://m.example.com") whose pages may call the back office. */
+export function corsOriginsFromEnv(): string[] {
+  return (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+}
+
+/** A setting of the environment that must be a number of its kind; undefined when unset or unusable. */
+function numberFromEnv(name: string, whole: boolean, min: number): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return undefined
+  const n = Number(raw)
+  if (Number.isFinite(n) && n >= min && (!whole || Number.isSafeInteger(n))) return n
+  console.error(
+    `server/local: ${name}=${raw} is not ${whole ? 'a whole number' : 'a number'} of at least ${min}; keeping the default.`,
+  )
+  return undefined
+}
+
+/** UNPAID_ORDER_MINUTES (a decimal number), UNPAID_ORDERS_PER_MEMBER and UPLOADS_PER_MEMBER_PER_DAY. */
+export function orderLimitsFromEnv(): Pick<
+  BuildOptions,
+  'unpaidOrderMinutes' | 'unpaidOrdersPerMember' | 'uploadsPerMemberPerDay'
+> {
+  return {
+    unpaidOrderMinutes: numberFromEnv('UNPAID_ORDER_MINUTES', false, 0.01),
+    unpaidOrdersPerMember: numberFromEnv('UNPAID_ORDERS_PER_MEMBER', true, 1),
+    uploadsPerMemberPerDay: numberFromEnv('UPLOADS_PER_MEMBER_PER_DAY', true, 0),
+  }
 }

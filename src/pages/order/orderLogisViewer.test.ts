@@ -1,4 +1,4 @@
-// Guards the logistics viewer against odd answers and a refusal.
+// Guards the logistics viewer against odd answers, a refusal and a lost network.
 import { beforeEach, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { TransportFailure } from '@/platform/memory'
@@ -12,6 +12,14 @@ beforeEach(() => {
 
 it.each([
   [
+    'no waybill as its empty state',
+    { code: 0, result: { shipper_name: '', logistics_no: '', data: [] } },
+    0,
+    { status: 'done' },
+    'done',
+    true,
+  ],
+  [
     'steps',
     {
       code: 0,
@@ -19,22 +27,28 @@ it.each([
     },
     1,
     { status: 'done' },
+    'done',
+    false,
   ],
   [
     'no steps',
     { code: 0, result: { shipper_name: '顺丰速运', logistics_no: 'SF1', data: null } },
     0,
     { status: 'done' },
+    'done',
+    false,
   ],
-  // The failure state says it, not a toast beside an empty trace.
+  // Nothing is known: not the empty state, but the failure (without a toast beside it).
   [
     'a refusal',
     { code: 1, msg: '该订单暂未发货' },
     0,
     { status: 'refused', text: '查询物流信息失败，请重试！' },
+    'failed',
+    false,
   ],
-  ['no network', 'transport', 0, { status: 'offline' }],
-])('shows %s', async (_name, answer, steps, load) => {
+  ['no network', 'transport', 0, { status: 'offline' }, 'failed', false],
+])('shows %s', async (_name, answer, steps, load, status, empty) => {
   mem.on(ApiEndpoints.viewLogisInfo, () => {
     if (answer === 'transport') throw new TransportFailure('offline')
     return answer
@@ -45,4 +59,5 @@ it.each([
   expect(page.state.info.data).toHaveLength(steps)
   expect(page.state.load).toMatchObject(load)
   expect(mem.record.toasts).toEqual([])
+  expect([page.state.status, page.state.empty]).toEqual([status, empty])
 })

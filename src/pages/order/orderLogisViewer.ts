@@ -22,10 +22,15 @@ export function readLogistics(raw: unknown): LogisticsInfo {
 export default definePage(() => {
   const state = reactive({
     info: readLogistics(undefined),
-    status: 'loading' as 'loading' | 'done',
-    /** The trace's load: a failure shows with "重新加载". */
-    load: newLoadState(),
+    /** `failed`: the answer was refused or lost, so nothing is known (unlike an empty trace). */
+    status: 'loading' as 'loading' | 'done' | 'failed',
     signedOut: false,
+    /** The trace's load: a failure says so with "重新加载". */
+    load: newLoadState(),
+    /** An answer without a waybill (not shipped, or picked up in the store): nothing to track. */
+    get empty(): boolean {
+      return this.status === 'done' && this.info.logistics_no === '' && this.info.data.length === 0
+    },
   })
   let orderId = 0
 
@@ -36,13 +41,15 @@ export default definePage(() => {
       if (!res) return
       if (res.code === 0) {
         state.info = readLogistics(res.result)
+        state.status = 'done'
         state.load.status = 'done'
-      } else loadRefused(state.load, '查询物流信息失败，请重试！', hasTrace())
+        return
+      }
+      loadRefused(state.load, '查询物流信息失败，请重试！', hasTrace())
     } catch {
       loadOffline(state.load, hasTrace())
-    } finally {
-      state.status = 'done'
     }
+    if (state.status === 'loading') state.status = 'failed'
   }
 
   const member = memberReload(state, () => load(orderId))
