@@ -9,6 +9,8 @@ import cartPage from './cart/cart'
 import acctPage from './center/acctlist'
 import teamPage from './center/myteam'
 import chargePage from './center/vipCharge'
+import invitePage from './fenxiao/fenxiao'
+import campaignPage from './fenxiao/fenxiaoDetail'
 import recordsPage from './fenxiao/myfenxiao'
 import drawPage from './luckDraw/luckDraw'
 import prizesPage from './luckDraw/winningRecord'
@@ -76,6 +78,20 @@ const cases: Case[] = [
     '维护中',
     {},
     (s: { loads: LoadState[] }) => s.loads[0],
+  ],
+  [
+    'invitation page',
+    invitePage,
+    ApiEndpoints.getfenxiao,
+    { code: 0, result: {} },
+    '获取分销详情出错，请重试！',
+  ],
+  [
+    'campaign detail',
+    campaignPage,
+    ApiEndpoints.getfenxiao,
+    { code: 0, result: {} },
+    '获取分销详情出错，请重试！',
   ],
   ['lucky draw', drawPage, ApiEndpoints.getPromotionAwardInfo, { code: 0, result: [] }, '维护中'],
   ['posters', posterPage, ApiEndpoints.getposterList, { code: 0, result: { data: [] } }, '维护中'],

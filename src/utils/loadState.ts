@@ -32,10 +32,10 @@ export function isLoadFailed(load: LoadState): boolean {
  * A refused load. With something on screen the refusal is told in the shared toast and what is
  * shown stays; on an empty screen the failure state carries the text instead, so one state shows.
  */
-export function loadRefused(load: LoadState, text: string, hasContent = false): void {
+export function loadRefused(load: LoadState, text: string, hasContent = false, duration = 3000): void {
   if (hasContent) {
     load.status = 'done'
-    platform.feedback.showToast({ title: text, icon: 'none', duration: 3000 })
+    platform.feedback.showToast({ title: text, icon: 'none', duration })
     return
   }
   load.status = 'refused'
