@@ -6,10 +6,13 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
 import { accessibilityViolations } from './axe'
+import { layoutFaults } from './geometry'
 
 export const E2E_DIST = resolve(import.meta.dirname, '../node_modules/.e2e-dist')
 export const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 export const PHONE = { width: 375, height: 812 }
+/** A small, the usual and a large phone: every screen is checked at each. */
+export const PHONES = [{ width: 320, height: 568 }, PHONE, { width: 430, height: 932 }] as const
 
 export function findChromium(): string {
   const candidates = process.env.CHROMIUM_PATH
@@ -41,6 +44,8 @@ export interface E2E {
   ): Promise<{ page: Page; context: BrowserContext }>
   /** Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen. */
   screenshot(page: Page, name: string): Promise<void>
+  /** The screenshot and its checks at each of PHONES (<name>-<width>.png), in one page resized. */
+  screenshotPhones(page: Page, name: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -89,6 +94,18 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
       const violations = await accessibilityViolations(page)
       if (violations.length > 0)
         throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
+      const faults = await layoutFaults(page)
+      if (faults.length > 0) throw new Error(`${name}: layout faults:\n${faults.join('\n')}`)
+    },
+    async screenshotPhones(page, name) {
+      const failures: string[] = []
+      for (const size of PHONES) {
+        await page.setViewportSize(size)
+        // Let resize handlers and the layout settle before measuring.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 150))))
+        await this.screenshot(page, `${name}-${size.width}`).catch((e: Error) => failures.push(e.message))
+      }
+      if (failures.length > 0) throw new Error(failures.join('\n'))
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined)
