@@ -110,7 +110,7 @@ export function seedLongTexts(db: Db, now: number): void {
         vip,
         vip,
       )
-      for (const s of [LONG_STORE, LONG_EXPRESS_STORE]) carried.run(s, id, 999)
+      for (const s of [1, LONG_STORE, LONG_EXPRESS_STORE]) carried.run(s, id, 999)
     }
     // On the shelves of the demo sections and on a flash sale as well.
     const firstGroup = db.prepare('SELECT id FROM section_groups WHERE section_id = ? ORDER BY sort LIMIT 1')
@@ -126,7 +126,7 @@ export function seedLongTexts(db: Db, now: number): void {
     // The long store carries the demo range too, so its categories are full.
     db.prepare(
       `INSERT INTO store_products (store_id, product_id, stock_qty)
-       SELECT ?, product_id, stock_qty FROM store_products WHERE store_id = 1`,
+       SELECT ?, product_id, stock_qty FROM store_products WHERE store_id = 1 AND product_id < 9000`,
     ).run(LONG_STORE)
 
     const member = db.prepare(
