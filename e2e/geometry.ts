@@ -30,6 +30,7 @@ function measure(onPurpose: string[]): string[] {
   const CONTROL =
     'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=switch], ' +
     '[role=checkbox], [role=radio], [role=tab], [role=link], [tabindex="0"]:not([aria-roledescription=carousel])'
+  const CAROUSEL = '.auto-carousel, .van-swipe, [aria-roledescription=carousel]'
   const SKIP = '.van-toast, .van-overlay, .van-loading, [data-geometry="skip"]'
 
   const intersect = (a: Box, b: Box): Box => ({
@@ -108,7 +109,8 @@ function measure(onPurpose: string[]): string[] {
         if (!cut && !inside(out, next)) {
           cut = {
             by: e,
-            scrolls: isScroller(s),
+            // A carousel moves its slides in and out, as a list scrolls its rows.
+            scrolls: isScroller(s) || e.matches(CAROUSEL),
             screen: isScreen(e),
             ellipsis: s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none',
           }

@@ -42,9 +42,15 @@ export interface E2E {
     path?: string,
     options?: BrowserContextOptions & { token?: string },
   ): Promise<{ page: Page; context: BrowserContext }>
-  /** Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen. */
-  screenshot(page: Page, name: string): Promise<void>
-  /** The screenshot and its checks at each of PHONES (<name>-<width>.png), in one page resized. */
+  /**
+   * Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen
+   * (unless `axe` is false) and on layout faults (e2e/geometry.ts).
+   */
+  screenshot(page: Page, name: string, checks?: { axe?: boolean }): Promise<void>
+  /**
+   * The screenshot and its layout check at each of PHONES (<name>-<width>.png), in one page resized;
+   * axe runs at the smallest, where content is the most crowded.
+   */
   screenshotPhones(page: Page, name: string): Promise<void>
   close(): Promise<void>
 }
@@ -62,6 +68,14 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
     ],
   })
   const contexts: BrowserContext[] = []
+  async function screenshot(page: Page, name: string, { axe = true } = {}): Promise<void> {
+    mkdirSync(SCREENSHOTS, { recursive: true })
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+    const violations = axe ? await accessibilityViolations(page) : []
+    if (violations.length > 0) throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
+    const faults = await layoutFaults(page)
+    if (faults.length > 0) throw new Error(`${name}: layout faults:\n${faults.join('\n')}`)
+  }
   return {
     server,
     browser,
@@ -88,22 +102,16 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
       await page.waitForSelector('.page-frame:visible')
       return { page, context }
     },
-    async screenshot(page, name) {
-      mkdirSync(SCREENSHOTS, { recursive: true })
-      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
-      const violations = await accessibilityViolations(page)
-      if (violations.length > 0)
-        throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
-      const faults = await layoutFaults(page)
-      if (faults.length > 0) throw new Error(`${name}: layout faults:\n${faults.join('\n')}`)
-    },
+    screenshot,
     async screenshotPhones(page, name) {
       const failures: string[] = []
       for (const size of PHONES) {
         await page.setViewportSize(size)
         // Let resize handlers and the layout settle before measuring.
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 150))))
-        await this.screenshot(page, `${name}-${size.width}`).catch((e: Error) => failures.push(e.message))
+        await screenshot(page, `${name}-${size.width}`, { axe: size === PHONES[0] }).catch((e: Error) =>
+          failures.push(e.message),
+        )
       }
       if (failures.length > 0) throw new Error(failures.join('\n'))
     },
