@@ -138,6 +138,8 @@ function measure(onPurpose: string[]): string[] {
   }
 
   const items: Item[] = []
+  // Every text and control, in view or scrolled away: the rows that a list brings up at its end.
+  const rows: Item[] = []
   const walker = document.createTreeWalker(scope, NodeFilter.SHOW_ELEMENT)
   const visit: Element[] = [scope]
   for (let n = walker.nextNode(); n; n = walker.nextNode()) visit.push(n as Element)
@@ -166,10 +168,11 @@ function measure(onPurpose: string[]): string[] {
       // A whole screen or list that takes the keyboard is a region, not a control.
       const big = (raw.right - raw.left) * (raw.bottom - raw.top) > 0.5 * vw * vh
       if (!big && !empty(raw)) {
+        rows.push({ el, kind: 'control', box: raw, layer: layerOf(el), name: name(el) })
         const c = clip(el, raw)
         if (!empty(c.box)) {
           items.push({ el, kind: 'control', box: c.box, layer: layerOf(el), name: name(el) })
-          if (c.offScreen) faults.push(`${name(el)} runs off the screen`)
+          if (c.offScreen || c.cut?.screen) faults.push(`${name(el)} runs off the screen`)
           else if (c.cut && !c.cut.scrolls && !c.cut.screen && !ellipsisOn(el))
             faults.push(`${name(el)} is cut off by ${name(c.cut.by)}`)
         }
@@ -195,18 +198,19 @@ function measure(onPurpose: string[]): string[] {
         },
         { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity },
       )
-      const c = clip(el, raw)
-      if (empty(c.box)) continue
       const text = (node.textContent ?? '').trim()
       const label = `${name(el)}${text.length < (el.textContent ?? '').trim().length ? ` text "${text.slice(0, 24)}"` : ''}`
+      rows.push({ el, kind: 'text', box: raw, layer: layerOf(el), name: label })
+      const c = clip(el, raw)
+      if (empty(c.box)) continue
       items.push({ el, kind: 'text', box: c.box, layer: layerOf(el), name: label })
-      if (c.offScreen) faults.push(`${label} runs off the screen`)
+      if (c.offScreen || c.cut?.screen) faults.push(`${label} runs off the screen`)
       else if (c.cut && !c.cut.scrolls && !c.cut.screen && !c.cut.ellipsis && !ellipsisOn(el))
         faults.push(`${label} is cut off by ${name(c.cut.by)}`)
       // A short label broken over lines has no room: "去结算" in two rows, "默认" one character a row.
-      const rows = new Set(lines.map((r) => Math.round((r.top + r.bottom) / 2))).size
-      if (rows > 1 && [...text].length <= 6 && !/\s/.test(text))
-        faults.push(`${label} wraps over ${rows} lines`)
+      const lineCount = new Set(lines.map((r) => Math.round((r.top + r.bottom) / 2))).size
+      if (lineCount > 1 && [...text].length <= 6 && !/\s/.test(text))
+        faults.push(`${label} wraps over ${lineCount} lines`)
       // A text that spills out of the control it labels.
       const control = el.closest(CONTROL)
       if (control && scope.contains(control)) {
@@ -217,6 +221,11 @@ function measure(onPurpose: string[]): string[] {
   }
 
   const purposeful = (el: Element) => onPurpose.some((sel) => el.closest(sel))
+  const controlBoxes = new Map(items.filter((i) => i.kind === 'control').map((i) => [i.el, i.box]))
+  const controlOf = (item: Item): Box | undefined => {
+    const control = item.kind === 'control' ? item.el : item.el.closest(CONTROL)
+    return control ? controlBoxes.get(control) : undefined
+  }
   for (let i = 0; i < items.length; i++) {
     for (let j = i + 1; j < items.length; j++) {
       const a = items[i]
@@ -226,9 +235,10 @@ function measure(onPurpose: string[]): string[] {
       if ((a.layer === null) !== (b.layer === null)) continue
       const o = intersect(a.box, b.box)
       if (empty(o)) continue
-      // A stepper or an icon button laid on a card that is a button itself.
-      if (a.kind === 'control' && b.kind === 'control' && (inside(a.box, b.box) || inside(b.box, a.box)))
-        continue
+      // A stepper or an icon button (and its text) laid on a card that is a button itself.
+      const ca = controlOf(a)
+      const cb = controlOf(b)
+      if (ca && cb && (inside(ca, cb) || inside(cb, ca))) continue
       if (purposeful(a.el) || purposeful(b.el)) continue
       faults.push(`${a.name} overlaps ${b.name}`)
     }
@@ -247,10 +257,10 @@ function measure(onPurpose: string[]): string[] {
   for (const list of scrollers) {
     const rest = list.scrollHeight - list.clientHeight - list.scrollTop
     let last: { item: Item; box: Box } | null = null
-    for (const item of items) {
+    for (const item of rows) {
       if (!list.contains(item.el) || (item.layer && list.contains(item.layer))) continue
-      // The raw box, moved by what is left to scroll.
-      const r = item.el.getBoundingClientRect()
+      // Its box, moved by what is left to scroll.
+      const r = item.box
       const moved = { left: r.left, right: r.right, top: r.top - rest, bottom: r.bottom - rest }
       if (!last || moved.bottom > last.box.bottom) last = { item, box: moved }
     }

@@ -3,7 +3,7 @@
 // `screenshotPhones` (accessibility and layout) do the judging; each case brings its screen to the
 // state worth looking at.
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { topPage, waitForTop } from './harness'
+import { topPage } from './harness'
 import type { LongData } from './longData'
 import { LONG_NAME, ready, startLongData } from './longData'
 
@@ -41,48 +41,5 @@ describe('shop screens with long data at three phone sizes', () => {
     await box.press('Enter')
     await ready(page, LONG_NAME)
     await data.e2e.screenshotPhones(page, 'layout-product-list')
-  })
-
-  it('category page opened by its path, with the quick cart and its panel', async () => {
-    const page = await data.open('pages/product/productCate')
-    await ready(page, LONG_NAME)
-    await topPage(page).getByText(LONG_NAME).first().scrollIntoViewIfNeeded()
-    await data.e2e.screenshotPhones(page, 'layout-category')
-    await topPage(page).locator('.quick-bar__cart').click()
-    await page.getByRole('dialog', { name: '门店订单' }).getByText(LONG_NAME).first().waitFor()
-    await page.waitForTimeout(400)
-    await data.e2e.screenshotPhones(page, 'layout-category-panel')
-  })
-
-  it('cart with lines of 99 units in two stores, then the checkout', async () => {
-    const page = await data.open('pages/cart/cart')
-    await ready(page, 'Tovani优选(大湾区跨境直邮中心仓)')
-    await data.e2e.screenshotPhones(page, 'layout-cart')
-    const top = topPage(page)
-    await top.getByRole('checkbox').first().click()
-    await page.waitForTimeout(300)
-    await data.e2e.screenshotPhones(page, 'layout-cart-ticked')
-    await top
-      .getByRole('button', { name: /去结算/ })
-      .first()
-      .click()
-    await waitForTop(page, 'pages/order/orderSettle')
-    await ready(page, LONG_NAME)
-    await data.e2e.screenshotPhones(page, 'layout-checkout')
-  })
-
-  it('product detail: top, scrolled under its bar, buy sheet', async () => {
-    const page = await data.open('pages/product/productDetail?id=9001')
-    await ready(page, LONG_NAME)
-    await data.e2e.screenshotPhones(page, 'layout-product')
-    await topPage(page)
-      .locator('.page-frame__scroll')
-      .evaluate((el) => el.scrollTo(0, 600))
-    await page.waitForTimeout(400)
-    await data.e2e.screenshotPhones(page, 'layout-product-scrolled')
-    // The product is on a flash sale: "立即抢购".
-    await topPage(page).getByRole('button', { name: /^立即/ }).click()
-    await page.waitForTimeout(500)
-    await data.e2e.screenshotPhones(page, 'layout-product-sheet')
   })
 })

@@ -7,6 +7,8 @@ import type { E2E } from './harness'
 
 export const LONG_NAME = 'Tovani精选进口特级手工烘焙'
 export const MEMBER = '欧阳慕容诸葛司马上官东方皇甫尉迟'
+export const LONG_ADDRESS =
+  '前海深港合作区桂湾片区梦海大道与听海大道交汇处前海嘉里中心二期T2栋三十八楼三八零一室请放前台不要敲门谢谢您的耐心配合呀'
 
 export interface LongData {
   e2e: E2E
