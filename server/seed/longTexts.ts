@@ -112,6 +112,12 @@ export function seedLongTexts(db: Db, now: number): void {
       )
       for (const s of [1, LONG_STORE, LONG_EXPRESS_STORE]) carried.run(s, id, 999)
     }
+    // The first one with a description longer than a screen, so its page scrolls far.
+    const paragraph = `<p>${PRODUCTS[0][3]}。${ADDRESSES[0]}。</p>`
+    db.prepare(
+      `INSERT INTO product_details (product_id, sale_unit, sale_qty_total, total_bv_amt, describe_html, share_title)
+       VALUES (?, '盒', 99999, 99999, ?, ?)`,
+    ).run(9001, paragraph.repeat(12), PRODUCTS[0][2])
     // On the shelves of the demo sections and on a flash sale as well.
     const firstGroup = db.prepare('SELECT id FROM section_groups WHERE section_id = ? ORDER BY sort LIMIT 1')
     const shelf = db.prepare('INSERT INTO section_products (group_id, product_id, sort) VALUES (?, ?, ?)')
