@@ -72,16 +72,9 @@ export default definePage(() => {
     scrollTop: 0,
   })
 
-  // The way back after a failure toast; cleared when the shopper leaves first.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
+  /** The way back after a failure toast; dropped when the shopper has left first. */
   function failAndGoBack(text: string): void {
-    showToast(text, FAILURE_TOAST_MS)
-    clearTimeout(backTimer)
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      void navigateBack()
-    }, FAILURE_TOAST_MS)
+    showToast(text, FAILURE_TOAST_MS, () => void navigateBack())
   }
 
   function rebuildSpecText(): void {
@@ -237,11 +230,6 @@ export default definePage(() => {
 
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.scrollTop = scrollTop
-    },
-
-    onUnload() {
-      clearTimeout(backTimer)
-      backTimer = undefined
     },
 
     onPullDownRefresh() {
