@@ -1,6 +1,6 @@
 // The parts of the browser platform that the first screens do not use: position, sharing,
 // album, picture picker, codes, canvas drawing, uploads and downloads. Loaded on first use.
-import type { Extras } from './index'
+import type { BrowserPosition, Extras } from './index'
 import type { PickedFile, SettingsScreen } from '../types'
 import { createWebCanvas } from './canvas'
 import { fetchWithTimeout, readResponse } from './fetch'
@@ -28,7 +28,7 @@ async function copyLink(url: string): Promise<void> {
   quietly(withFeedback((kit) => kit.showToast({ message: '链接已复制', type: 'text' })))
 }
 
-export function createExtras(): Extras {
+export function createExtras({ testPosition }: { testPosition?: BrowserPosition } = {}): Extras {
   // Files picked in this session, by the object URL the screens hold.
   const picked = new Map<string, File>()
 
@@ -56,8 +56,12 @@ export function createExtras(): Extras {
     location: {
       getPosition() {
         return new Promise((resolve, reject) => {
-          if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail unsupported' })
-          navigator.geolocation.getCurrentPosition(
+          const locate: typeof navigator.geolocation.getCurrentPosition = testPosition
+            ? (found) => found({ coords: testPosition } as GeolocationPosition)
+            : (found, failed, options) => navigator.geolocation.getCurrentPosition(found, failed, options)
+          if (!testPosition && !('geolocation' in navigator))
+            return reject({ errMsg: 'getLocation:fail unsupported' })
+          locate(
             ({ coords }) => {
               import('gcoord')
                 .then(({ default: gcoord }) => {
