@@ -112,10 +112,21 @@ async function waitFor<T>(walk: Walk, what: string, fn: string, arg?: unknown, t
 
 const waitForTop = (walk: Walk, path: string) =>
   waitFor(walk, `${path} on top`, `(p) => (${TOP_PATH})() === p`, path)
-const waitForText = (walk: Walk, what: string, query: object, expected: (text: string) => boolean) =>
-  waitFor<string>(walk, what, `(q) => { const t = (${TEXT_OF})(q); return t !== null && (${expected})(t) ? t : null }`, query)
-const shown = (walk: Walk, what: string, query: object) =>
-  waitFor(walk, what, `(q) => !!(${FIND})(q)`, query)
+const waitForText = (
+  walk: Walk,
+  what: string,
+  query: object,
+  expected: ((text: string) => boolean) | string,
+  timeout?: number,
+) =>
+  waitFor<string>(
+    walk,
+    what,
+    `(q) => { const t = (${TEXT_OF})(q); return t !== null && (${expected})(t) ? t : null }`,
+    query,
+    timeout,
+  )
+const shown = (walk: Walk, what: string, query: object) => waitFor(walk, what, `(q) => !!(${FIND})(q)`, query)
 const tap = async (walk: Walk, query: object) => {
   await shown(walk, `${JSON.stringify(query)} shown`, query)
   await walk.driver.click(FIND, query)
@@ -126,14 +137,22 @@ const price = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) *
 async function screenshot(walk: Walk, name: string): Promise<PNG> {
   const png = PNG.sync.read(await walk.driver.screenshot())
   mkdirSync(SHOTS, { recursive: true })
-  writeFileSync(join(SHOTS, `${walk.driver.name}-${String(++walk.shots).padStart(2, '0')}-${name}.png`), PNG.sync.write(png))
+  writeFileSync(
+    join(SHOTS, `${walk.driver.name}-${String(++walk.shots).padStart(2, '0')}-${name}.png`),
+    PNG.sync.write(png),
+  )
   return png
 }
 
 /** The pop-up is painted where its box is: its own ground on its middle line, the page dimmed in the corner. */
 async function paintedInPlace(walk: Walk, name: string, css: string): Promise<void> {
   await settled(walk)
-  const probe = await waitFor<{ x: number; y: number; ground: Rgb; width: number }>(walk, `${css} laid out`, PROBE, css)
+  const probe = await waitFor<{ x: number; y: number; ground: Rgb; width: number }>(
+    walk,
+    `${css} laid out`,
+    PROBE,
+    css,
+  )
   const png = await screenshot(walk, name)
   const scale = png.width / probe.width
   const own = colourAt(png, Math.round(probe.x * scale), Math.round(probe.y * scale))
@@ -185,10 +204,19 @@ async function mainRoad(walk: Walk): Promise<void> {
     'contact-panel',
     async () => {
       await tap(walk, { css: 'button', text: '客服', within: 'top' })
-      await waitForText(walk, 'the service WeChat', { css: 'button', text: '客服微信' }, (t) => t === '客服微信')
+      await waitForText(
+        walk,
+        'the service WeChat',
+        { css: 'button', text: '客服微信' },
+        (t) => t === '客服微信',
+      )
       await paintedInPlace(walk, 'contact-panel', '.van-popup[aria-label="客服中心"]')
       await tap(walk, { css: 'button', text: '关闭' })
-      await waitFor(walk, 'the panel closed', `() => !(${FIND})({ css: '.van-popup[aria-label="客服中心"]' })`)
+      await waitFor(
+        walk,
+        'the panel closed',
+        `() => !(${FIND})({ css: '.van-popup[aria-label="客服中心"]' })`,
+      )
     },
     false,
   )
@@ -228,8 +256,15 @@ async function mainRoad(walk: Walk): Promise<void> {
         .find((c) => c.textContent.includes('福田CBD店'))?.querySelector('.cart__settle') ?? null`,
     )
     await waitForTop(walk, 'pages/order/orderSettle')
-    await waitForText(walk, 'the cola in the order', { css: '.settle__name', text: '经典可乐330ml', within: 'top' }, () => true)
-    await waitForText(walk, 'the order total', { css: '.settle__bar-sum strong', within: 'top' }, (t) => /￥\d/.test(t))
+    await waitForText(
+      walk,
+      'the cola in the order',
+      { css: '.settle__name', text: '经典可乐330ml', within: 'top' },
+      () => true,
+    )
+    await waitForText(walk, 'the order total', { css: '.settle__bar-sum strong', within: 'top' }, (t) =>
+      /￥\d/.test(t),
+    )
   })
   await step(walk, 'member-code', async () => {
     await tap(walk, { css: 'button', text: '返回', within: 'top' })
@@ -297,12 +332,17 @@ async function mainRoad(walk: Walk): Promise<void> {
       await waitForTop(walk, 'pages/vipAddress/vipAddress')
       await tap(walk, { css: 'button', text: '添加收货地址', within: 'top' })
       await waitForTop(walk, 'pages/vipAddress/newAddress')
-      await walk.driver.click(`() => document.querySelector('.page-frame:not([style*="display: none"]) .address-form__region')`)
+      await walk.driver.click(
+        `() => document.querySelector('.page-frame:not([style*="display: none"]) .address-form__region')`,
+      )
       await shown(walk, 'the districts', { css: '.van-picker-column li', within: '.address-form__sheet' })
       await paintedInPlace(walk, 'region-picker', '.address-form__sheet')
       await tap(walk, { css: 'button', text: '确定', within: '.address-form__sheet' })
-      await waitForText(walk, 'the picked region', { css: '.address-form__region-text', within: 'top' }, (t) =>
-        t === '北京市 北京市 东城区',
+      await waitForText(
+        walk,
+        'the picked region',
+        { css: '.address-form__region-text', within: 'top' },
+        (t) => t === '北京市 北京市 东城区',
       )
     },
     false,
@@ -314,8 +354,11 @@ async function mainRoad(walk: Walk): Promise<void> {
       'the name recognised',
       `() => document.querySelector('.page-frame:not([style*="display: none"]) input[placeholder="请填写收货人姓名"]')?.value === '林晓雯'`,
     )
-    await waitForText(walk, 'the recognised region', { css: '.address-form__region-text', within: 'top' }, (t) =>
-      t === '广东 深圳 南山区',
+    await waitForText(
+      walk,
+      'the recognised region',
+      { css: '.address-form__region-text', within: 'top' },
+      (t) => t === '广东 深圳 南山区',
     )
     // The detailed-address box shows every line of what recognition put in it.
     const box = await waitFor<{ client: number; scroll: number }>(
@@ -324,9 +367,11 @@ async function mainRoad(walk: Walk): Promise<void> {
       `() => { const el = document.querySelector('.page-frame:not([style*="display: none"]) .address-form__textarea')
         return el && el.value.includes('科技园') ? { client: el.clientHeight, scroll: el.scrollHeight } : null }`,
     )
-    expect(box.client, `${driver.name}: the detailed-address box is ${box.client} px for ${box.scroll} px of text`).toBeGreaterThanOrEqual(
-      box.scroll,
-    )
+    // (Firefox counts a pixel of the glyphs' overhang in the scroll height of a box sized to its lines.)
+    expect(
+      box.client,
+      `${driver.name}: the detailed-address box is ${box.client} px for ${box.scroll} px of text`,
+    ).toBeGreaterThanOrEqual(box.scroll - 1)
     expect(box.client, `${driver.name}: the detailed address in more than one line`).toBeGreaterThan(22)
   })
   await step(
@@ -334,13 +379,16 @@ async function mainRoad(walk: Walk): Promise<void> {
     'lucky-draw',
     async () => {
       // Only the earbuds can be drawn: a prize sent by post, whose dialog offers the address form.
-      server.app.db.prepare("UPDATE draw_prizes SET weight = CASE WHEN name = '蓝牙耳机' THEN 1 ELSE 0 END").run()
+      server.app.db
+        .prepare("UPDATE draw_prizes SET weight = CASE WHEN name = '蓝牙耳机' THEN 1 ELSE 0 END")
+        .run()
       await driver.open(`${server.base}/#/pages/luckDraw/luckDraw`)
       await waitForTop(walk, 'pages/luckDraw/luckDraw')
       await walk.driver.click(
         `() => document.querySelector('.page-frame:not([style*="display: none"]) .luck__cell--start')`,
       )
-      await waitForText(walk, 'the prize', { css: '.luck__dialog-name', text: '蓝牙耳机' }, () => true, )
+      // The board runs its laps first.
+      await waitForText(walk, 'the prize', { css: '.luck__dialog-name' }, (t) => t === '蓝牙耳机', 20_000)
       await paintedInPlace(walk, 'lucky-draw-result', '.luck__dialog')
     },
     false,

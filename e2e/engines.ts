@@ -151,7 +151,9 @@ function findMiniBrowser(): string {
       // try the next one
     }
   }
-  throw new Error('MiniBrowser was not found. Install it with `apt-get install -y webkit2gtk-driver` (Debian).')
+  throw new Error(
+    'MiniBrowser was not found. Install it with `apt-get install -y webkit2gtk-driver` (Debian).',
+  )
 }
 
 export async function launchWebKit(): Promise<EngineDriver> {
@@ -165,7 +167,10 @@ export async function launchWebKit(): Promise<EngineDriver> {
   })
   try {
     const driver = await connectWebDriver(port, miniBrowser)
-    await driver.manage().window().setRect({ x: 0, y: 0, ...WALK_WINDOW })
+    await driver
+      .manage()
+      .window()
+      .setRect({ x: 0, y: 0, ...WALK_WINDOW })
     const element = async (fn: string, arg: unknown) => {
       const found = (await driver.executeScript(`return ${call(fn, arg)}`)) as WebElement | null
       if (!found) throw new Error(`webkit: no element for ${fn}`)
@@ -212,7 +217,10 @@ async function connectWebDriver(port: number, miniBrowser: string) {
   const until = Date.now() + 10_000
   for (;;) {
     try {
-      return await new Builder().usingServer(`http://127.0.0.1:${port}`).withCapabilities(capabilities).build()
+      return await new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities(capabilities)
+        .build()
     } catch (error) {
       if (Date.now() > until) throw error
       await new Promise((resolve) => setTimeout(resolve, 100))
