@@ -2,10 +2,12 @@
 // Firefox, each against a back office of its own with the same seeded data. Every step checks the
 // screen's state and keeps a screenshot (e2e/screenshots/engines/); pop-ups are checked where they
 // are painted, not only where their boxes are, since WebKit once drew the lucky draw's result
-// dialog off place over a correct layout; the walk fails on any error the page collected.
+// dialog off place over a correct layout. Such checks are soft, so one walk reports every misplaced
+// screen; the walk fails on any error the page collected.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
+import type { ExpectStatic } from 'vitest'
 import { PNG } from 'pngjs'
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
@@ -97,6 +99,8 @@ interface Walk {
   /** Seconds each step took, by step name. */
   times: [string, number][]
   shots: number
+  /** The running test's own expect: tests of this file run at once. */
+  expect: ExpectStatic
 }
 
 async function waitFor<T>(walk: Walk, what: string, fn: string, arg?: unknown, timeout = 8000): Promise<T> {
@@ -156,13 +160,13 @@ async function paintedInPlace(walk: Walk, name: string, css: string): Promise<vo
   const png = await screenshot(walk, name)
   const scale = png.width / probe.width
   const own = colourAt(png, Math.round(probe.x * scale), Math.round(probe.y * scale))
-  expect(own, `${walk.driver.name}: ${name} painted at (${probe.x}, ${probe.y})`).toSatisfy((c: Rgb) =>
-    near(c, probe.ground),
-  )
+  walk.expect
+    .soft(own, `${walk.driver.name}: ${name} painted at (${probe.x}, ${probe.y})`)
+    .toSatisfy((c: Rgb) => near(c, probe.ground))
   const corner = colourAt(png, 4, 4)
-  expect(corner, `${walk.driver.name}: ${name} dims the page's corner`).toSatisfy((c: Rgb) =>
-    c.every((v) => v <= 100),
-  )
+  walk.expect
+    .soft(corner, `${walk.driver.name}: ${name} dims the page's corner`)
+    .toSatisfy((c: Rgb) => c.every((v) => v <= 100))
 }
 
 async function step(walk: Walk, name: string, body: () => Promise<void>, shot = true): Promise<void> {
@@ -239,7 +243,7 @@ async function mainRoad(walk: Walk): Promise<void> {
       `(t) => ${JSON.stringify(before ?? '0')} !== t`,
     )
     const after = await driver.run<string>(TEXT_OF, { css: '.quick-bar__amount', within: 'top' })
-    expect(price(after) - price(before ?? '0')).toBe(280)
+    walk.expect(price(after) - price(before ?? '0')).toBe(280)
   })
   await step(walk, 'cart', async () => {
     await tap(walk, { css: 'button', text: '选好了', within: 'top' })
@@ -282,7 +286,9 @@ async function mainRoad(walk: Walk): Promise<void> {
         return Math.max(card.left - r.left, r.right - card.right)
       }))
     }`)
-    expect(overhang, `${driver.name}: codes stick out of their card by ${overhang} px`).toBeLessThanOrEqual(0)
+    walk.expect
+      .soft(overhang, `${driver.name}: codes stick out of their card by ${overhang} px`)
+      .toBeLessThanOrEqual(0)
   })
   await step(walk, 'product-detail', async () => {
     await tap(walk, { css: 'button', text: '返回', within: 'top' })
@@ -368,11 +374,15 @@ async function mainRoad(walk: Walk): Promise<void> {
         return el && el.value.includes('科技园') ? { client: el.clientHeight, scroll: el.scrollHeight } : null }`,
     )
     // (Firefox counts a pixel of the glyphs' overhang in the scroll height of a box sized to its lines.)
-    expect(
-      box.client,
-      `${driver.name}: the detailed-address box is ${box.client} px for ${box.scroll} px of text`,
-    ).toBeGreaterThanOrEqual(box.scroll - 1)
-    expect(box.client, `${driver.name}: the detailed address in more than one line`).toBeGreaterThan(22)
+    walk.expect
+      .soft(
+        box.client,
+        `${driver.name}: the detailed-address box is ${box.client} px for ${box.scroll} px of text`,
+      )
+      .toBeGreaterThanOrEqual(box.scroll - 1)
+    walk.expect
+      .soft(box.client, `${driver.name}: the detailed address in more than one line`)
+      .toBeGreaterThan(22)
   })
   await step(
     walk,
@@ -396,16 +406,17 @@ async function mainRoad(walk: Walk): Promise<void> {
 }
 
 describe.concurrent('the main road in each engine', () => {
-  it.each(Object.keys(ENGINES) as EngineName[])(
+  it.for(Object.keys(ENGINES) as EngineName[])(
     'walks from home to a lucky draw in %s with every screen and pop-up in place',
-    async (name) => {
+    { timeout: 150_000 },
+    async (name, { expect }) => {
       const started = performance.now()
       const server = await startTestServer({ staticDir: E2E_DIST })
       const driver = await ENGINES[name]().catch(async (error: unknown) => {
         await server.close()
         throw error
       })
-      const walk: Walk = { driver, server, times: [], shots: 0 }
+      const walk: Walk = { driver, server, times: [], shots: 0, expect }
       try {
         await mainRoad(walk)
         expect(await driver.errors(), `${name}: errors in the page`).toEqual([])
@@ -418,6 +429,5 @@ describe.concurrent('the main road in each engine', () => {
         `e2e engines: ${name} walked in ${total.toFixed(1)} s (${walk.times.map(([s, t]) => `${s} ${t.toFixed(1)}`).join(', ')}); window ${WALK_WINDOW.width}`,
       )
     },
-    150_000,
   )
 })

@@ -6,7 +6,9 @@ import type { ChildProcess } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { createServer } from 'node:net'
 import { chromium } from 'playwright-core'
+import type { JSHandle } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
+import type { ElementHandle } from 'puppeteer-core'
 import { Builder, Capabilities } from 'selenium-webdriver'
 import type { WebElement } from 'selenium-webdriver'
 import { findChromium } from './harness'
@@ -88,7 +90,7 @@ export async function launchChromium(): Promise<EngineDriver> {
   const early: string[] = []
   page.on('pageerror', (error) => early.push(`error: ${error.message}`))
   const element = async (fn: string, arg: unknown) => {
-    const handle = (await page.evaluateHandle(call(fn, arg))).asElement()
+    const handle = ((await page.evaluateHandle(call(fn, arg))) as JSHandle<Element | null>).asElement()
     if (!handle) throw new Error(`chromium: no element for ${fn}`)
     return handle
   }
@@ -242,7 +244,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
     const early: string[] = []
     page.on('pageerror', (error) => early.push(`error: ${(error as Error).message ?? String(error)}`))
     const element = async (fn: string, arg: unknown) => {
-      const handle = (await page.evaluateHandle(call(fn, arg))).asElement()
+      const handle = (await page.evaluateHandle(call(fn, arg))).asElement() as ElementHandle<Element> | null
       if (!handle) throw new Error(`firefox: no element for ${fn}`)
       return handle
     }
@@ -251,7 +253,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
       async open(url) {
         await page.goto(url)
       },
-      run: (fn, arg) => page.evaluate(call(fn, arg)),
+      run: <T>(fn: string, arg?: unknown) => page.evaluate(call(fn, arg)) as Promise<T>,
       async click(fn, arg) {
         await (await element(fn, arg)).click()
       },
