@@ -138,7 +138,18 @@ const tap = async (walk: Walk, query: object) => {
 const settled = (walk: Walk) => waitFor(walk, 'animations ended', SETTLED)
 const price = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
+// The pictures in view have arrived, and two frames have been painted since.
+const PICTURES_IN_VIEW = `() => [...document.images].every((img) => {
+  const r = img.getBoundingClientRect()
+  const inView = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+  return !inView || (img.complete && img.naturalWidth > 0) || !img.getAttribute('src')
+})`
+const TWO_FRAMES = `() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`
+
 async function screenshot(walk: Walk, name: string): Promise<PNG> {
+  // A picture that never comes is the screen's own fault, which the screenshot shows.
+  await waitFor(walk, 'pictures in view', PICTURES_IN_VIEW, undefined, 3000).catch(() => undefined)
+  await walk.driver.run(TWO_FRAMES)
   const png = PNG.sync.read(await walk.driver.screenshot())
   mkdirSync(SHOTS, { recursive: true })
   writeFileSync(
@@ -275,7 +286,11 @@ async function mainRoad(walk: Walk): Promise<void> {
     await waitForTop(walk, 'pages/cart/cart')
     await tap(walk, { css: '.my-tabbar__item', text: '会员码' })
     await waitForTop(walk, 'pages/center/vipcode2')
-    await shown(walk, 'the barcode', { css: '.barcode canvas, .barcode img', within: 'top' })
+    await waitFor(
+      walk,
+      'the barcode drawn',
+      `() => document.querySelector('.page-frame:not([style*="display: none"]) .barcode canvas')?.style.width !== ''`,
+    )
     await shown(walk, 'the QR code', { css: '.qr-code__img', within: 'top' })
     // The codes fit in their card, whatever the window's scroll bar takes.
     const overhang = await driver.run<number>(`() => {
