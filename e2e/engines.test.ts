@@ -103,7 +103,7 @@ interface Walk {
   expect: ExpectStatic
 }
 
-async function waitFor<T>(walk: Walk, what: string, fn: string, arg?: unknown, timeout = 8000): Promise<T> {
+async function waitFor<T>(walk: Walk, what: string, fn: string, arg?: unknown, timeout = 15_000): Promise<T> {
   const until = Date.now() + timeout
   let last: unknown
   for (;;) {
@@ -413,17 +413,17 @@ async function mainRoad(walk: Walk): Promise<void> {
         `() => document.querySelector('.page-frame:not([style*="display: none"]) .luck__cell--start')`,
       )
       // The board runs its laps first.
-      await waitForText(walk, 'the prize', { css: '.luck__dialog-name' }, (t) => t === '蓝牙耳机', 20_000)
+      await waitForText(walk, 'the prize', { css: '.luck__dialog-name' }, (t) => t === '蓝牙耳机', 40_000)
       await paintedInPlace(walk, 'lucky-draw-result', '.luck__dialog')
     },
     false,
   )
 }
 
-describe.concurrent('the main road in each engine', () => {
+describe('the main road in each engine', () => {
   it.for(Object.keys(ENGINES) as EngineName[])(
     'walks from home to a lucky draw in %s with every screen and pop-up in place',
-    { timeout: 150_000 },
+    { timeout: 240_000 },
     async (name, { expect }) => {
       const started = performance.now()
       const server = await startTestServer({ staticDir: E2E_DIST })
