@@ -135,6 +135,11 @@ const tap = async (walk: Walk, query: object) => {
   await shown(walk, `${JSON.stringify(query)} shown`, query)
   await walk.driver.click(FIND, query)
 }
+/** Clicks the element that `fn` answers, once it is there. */
+const tapWhen = async (walk: Walk, what: string, fn: string) => {
+  await waitFor(walk, what, `() => !!(${fn})()`)
+  await walk.driver.click(fn)
+}
 const settled = (walk: Walk) => waitFor(walk, 'animations ended', SETTLED)
 const price = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
@@ -266,7 +271,9 @@ async function mainRoad(walk: Walk): Promise<void> {
     )
   })
   await step(walk, 'checkout', async () => {
-    await walk.driver.click(
+    await tapWhen(
+      walk,
+      'the store settle button',
       `() => [...document.querySelectorAll('.page-frame:not([style*="display: none"]) .cart__card')]
         .find((c) => c.textContent.includes('福田CBD店'))?.querySelector('.cart__settle') ?? null`,
     )
@@ -310,7 +317,9 @@ async function mainRoad(walk: Walk): Promise<void> {
     await waitForTop(walk, 'pages/cart/cart')
     await tap(walk, { css: '.my-tabbar__item', text: '便利店' })
     await waitForTop(walk, 'pages/product/productCate')
-    await walk.driver.click(
+    await tapWhen(
+      walk,
+      'the cola row',
       `() => [...document.querySelectorAll('.page-frame:not([style*="display: none"]) .cate-row__open')]
         .find((b) => b.textContent.includes('经典可乐330ml')) ?? null`,
     )
@@ -353,7 +362,9 @@ async function mainRoad(walk: Walk): Promise<void> {
       await waitForTop(walk, 'pages/vipAddress/vipAddress')
       await tap(walk, { css: 'button', text: '添加收货地址', within: 'top' })
       await waitForTop(walk, 'pages/vipAddress/newAddress')
-      await walk.driver.click(
+      await tapWhen(
+        walk,
+        'the region row',
         `() => document.querySelector('.page-frame:not([style*="display: none"]) .address-form__region')`,
       )
       await shown(walk, 'the districts', { css: '.van-picker-column li', within: '.address-form__sheet' })
@@ -409,9 +420,7 @@ async function mainRoad(walk: Walk): Promise<void> {
         .run()
       await driver.open(`${server.base}/#/pages/luckDraw/luckDraw`)
       await waitForTop(walk, 'pages/luckDraw/luckDraw')
-      await walk.driver.click(
-        `() => document.querySelector('.page-frame:not([style*="display: none"]) .luck__cell--start')`,
-      )
+      await tap(walk, { css: '.luck__cell--start', text: '开始抽奖，剩余3次', within: 'top' })
       // The board runs its laps first.
       await waitForText(walk, 'the prize', { css: '.luck__dialog-name' }, (t) => t === '蓝牙耳机', 40_000)
       await paintedInPlace(walk, 'lucky-draw-result', '.luck__dialog')
