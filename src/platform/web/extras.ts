@@ -1,6 +1,6 @@
 // The parts of the browser platform that the first screens do not use: position, sharing,
 // album, picture picker, codes, canvas drawing, uploads and downloads. Loaded on first use.
-import type { BrowserPosition, Extras } from './index'
+import type { Extras } from './index'
 import type { PickedFile, SettingsScreen } from '../types'
 import { createWebCanvas } from './canvas'
 import { fetchWithTimeout, readResponse } from './fetch'
@@ -28,7 +28,31 @@ async function copyLink(url: string): Promise<void> {
   quietly(withFeedback((kit) => kit.showToast({ message: '链接已复制', type: 'text' })))
 }
 
-export function createExtras({ testPosition }: { testPosition?: BrowserPosition } = {}): Extras {
+/** A browser position (WGS-84). */
+interface BrowserPosition {
+  latitude: number
+  longitude: number
+}
+
+// Browser tests of engines whose position prompt no driver can answer (WebKitGTK's MiniBrowser)
+// give the browser's position in this session key before the app starts; it is read once, when
+// these parts load, and otherwise the browser is asked.
+const TEST_POSITION_KEY = 'e2e-position'
+function readTestPosition(): BrowserPosition | undefined {
+  try {
+    const text = window.sessionStorage.getItem(TEST_POSITION_KEY)
+    if (!text) return undefined
+    const { latitude, longitude } = JSON.parse(text) as Partial<BrowserPosition>
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
+    return { latitude, longitude }
+  } catch {
+    return undefined
+  }
+}
+const testPosition = readTestPosition()
+
+export function createExtras(): Extras {
   // Files picked in this session, by the object URL the screens hold.
   const picked = new Map<string, File>()
 

@@ -48,34 +48,10 @@ export type Extras = Pick<Platform, 'location' | 'share' | 'album' | 'picker' | 
   http: Pick<Http, 'upload' | 'download'>
 }
 
-/** A browser position (WGS-84). */
-export interface BrowserPosition {
-  latitude: number
-  longitude: number
-}
-
-// Browser tests of engines whose position prompt no driver can answer (WebKitGTK's MiniBrowser)
-// give the browser's position in this session key before the app starts; it is read once, at the
-// start, and otherwise the browser is asked.
-const TEST_POSITION_KEY = 'e2e-position'
-function readTestPosition(): BrowserPosition | undefined {
-  try {
-    const text = window.sessionStorage.getItem(TEST_POSITION_KEY)
-    if (!text) return undefined
-    const { latitude, longitude } = JSON.parse(text) as Partial<BrowserPosition>
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
-    return { latitude, longitude }
-  } catch {
-    return undefined
-  }
-}
-const testPosition = readTestPosition()
-
 let extras: Promise<Extras> | undefined
 function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
   extras ??= import('./extras').then(
-    (m) => m.createExtras({ testPosition }),
+    (m) => m.createExtras(),
     (error: unknown) => {
       extras = undefined
       throw error
