@@ -420,7 +420,13 @@ async function mainRoad(walk: Walk): Promise<void> {
         .run()
       await driver.open(`${server.base}/#/pages/luckDraw/luckDraw`)
       await waitForTop(walk, 'pages/luckDraw/luckDraw')
-      await tap(walk, { css: '.luck__cell--start', text: '开始抽奖，剩余3次', within: 'top' })
+      // Once the day's draws are known.
+      await tapWhen(
+        walk,
+        'the start cell with three draws',
+        `() => { const cell = document.querySelector('.page-frame:not([style*="display: none"]) .luck__cell--start')
+          return cell?.querySelector('.luck__left')?.textContent.trim() === '剩余3次' ? cell : null }`,
+      )
       // The board runs its laps first.
       await waitForText(walk, 'the prize', { css: '.luck__dialog-name' }, (t) => t === '蓝牙耳机', 40_000)
       await paintedInPlace(walk, 'lucky-draw-result', '.luck__dialog')
