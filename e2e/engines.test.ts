@@ -439,21 +439,16 @@ describe('the main road in each engine', () => {
   it.for(Object.keys(ENGINES) as EngineName[])(
     'walks from home to a lucky draw in %s with every screen and pop-up in place',
     { timeout: 240_000 },
-    async (name, { expect }) => {
+    async (name, { expect, onTestFinished }) => {
       const started = performance.now()
       const server = await startTestServer({ staticDir: E2E_DIST })
-      const driver = await ENGINES[name]().catch(async (error: unknown) => {
-        await server.close()
-        throw error
-      })
+      onTestFinished(() => server.close())
+      const driver = await ENGINES[name]()
+      // Also after a timeout, which abandons the walk where it stands.
+      onTestFinished(() => driver.close().catch(() => undefined))
       const walk: Walk = { driver, server, times: [], shots: 0, expect }
-      try {
-        await mainRoad(walk)
-        expect(await driver.errors(), `${name}: errors in the page`).toEqual([])
-      } finally {
-        await driver.close().catch(() => undefined)
-        await server.close()
-      }
+      await mainRoad(walk)
+      expect(await driver.errors(), `${name}: errors in the page`).toEqual([])
       const total = (performance.now() - started) / 1000
       console.warn(
         `e2e engines: ${name} walked in ${total.toFixed(1)} s (${walk.times.map(([s, t]) => `${s} ${t.toFixed(1)}`).join(', ')}); window ${WALK_WINDOW.width}`,

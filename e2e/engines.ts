@@ -74,6 +74,17 @@ async function freePort(): Promise<number> {
   return address.port
 }
 
+// Helpers this process started; a run that ends early (a timed-out test) leaves none behind.
+const started = new Set<ChildProcess>()
+process.once('exit', () => started.forEach((child) => child.kill()))
+
+function startHelper(...args: Parameters<typeof spawn>): ChildProcess {
+  const child = spawn(...args)
+  started.add(child)
+  child.once('exit', () => started.delete(child))
+  return child
+}
+
 function stop(child: ChildProcess | undefined): void {
   if (child && child.exitCode === null) child.kill()
 }
@@ -119,7 +130,7 @@ export async function launchChromium(): Promise<EngineDriver> {
 
 /** A virtual X display of its own for the engines that need one; stopped with the engine. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn(
+  const xvfb = startHelper(
     executable('/usr/bin/Xvfb', 'xvfb'),
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
@@ -163,7 +174,7 @@ export async function launchWebKit(): Promise<EngineDriver> {
   const miniBrowser = findMiniBrowser()
   const xvfb = await startXvfb()
   const port = await freePort()
-  const service = spawn(driverBinary, [`--port=${port}`], {
+  const service = startHelper(driverBinary, [`--port=${port}`], {
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: xvfb.display },
   })
