@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { landingPreload } from './build/landingPreload.ts'
@@ -77,6 +78,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    // The browsers we support (package.json "browserslist"): syntax and CSS are lowered for them.
+    target: browserslistToEsbuild(),
     reportCompressedSize: true,
     // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
     // while as pictures they load beside the code and come from the cache afterwards.

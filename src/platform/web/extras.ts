@@ -28,6 +28,30 @@ async function copyLink(url: string): Promise<void> {
   quietly(withFeedback((kit) => kit.showToast({ message: '链接已复制', type: 'text' })))
 }
 
+/** A browser position (WGS-84). */
+interface BrowserPosition {
+  latitude: number
+  longitude: number
+}
+
+// Browser tests of engines whose position prompt no driver can answer (WebKitGTK's MiniBrowser)
+// give the browser's position in this session key before the app starts; it is read once, when
+// these parts load, and otherwise the browser is asked.
+const TEST_POSITION_KEY = 'e2e-position'
+function readTestPosition(): BrowserPosition | undefined {
+  try {
+    const text = window.sessionStorage.getItem(TEST_POSITION_KEY)
+    if (!text) return undefined
+    const { latitude, longitude } = JSON.parse(text) as Partial<BrowserPosition>
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
+    return { latitude, longitude }
+  } catch {
+    return undefined
+  }
+}
+const testPosition = readTestPosition()
+
 export function createExtras(): Extras {
   // Files picked in this session, by the object URL the screens hold.
   const picked = new Map<string, File>()
@@ -56,8 +80,12 @@ export function createExtras(): Extras {
     location: {
       getPosition() {
         return new Promise((resolve, reject) => {
-          if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail unsupported' })
-          navigator.geolocation.getCurrentPosition(
+          const locate: typeof navigator.geolocation.getCurrentPosition = testPosition
+            ? (found) => found({ coords: testPosition } as GeolocationPosition)
+            : (found, failed, options) => navigator.geolocation.getCurrentPosition(found, failed, options)
+          if (!testPosition && !('geolocation' in navigator))
+            return reject({ errMsg: 'getLocation:fail unsupported' })
+          locate(
             ({ coords }) => {
               import('gcoord')
                 .then(({ default: gcoord }) => {

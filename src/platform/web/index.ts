@@ -19,6 +19,21 @@ function platformName(): string {
   return 'web'
 }
 
+/**
+ * The width a page's content gets: the document's client width (the app column at most) less a
+ * classic scroll bar (desktop Firefox, Chrome on Windows), which a page that scrolls shows in its
+ * frame; overlay scroll bars (phones, macOS) take nothing. Sizes in layout units come from it, so
+ * a code sized to the window still fits in its card.
+ */
+function layoutWidth(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:absolute;top:0;left:0;width:100%;max-width:${MAX_APP_WIDTH}px;height:50px;overflow-y:scroll;visibility:hidden`
+  document.body.appendChild(probe)
+  const width = probe.clientWidth
+  probe.remove()
+  return width || Math.min(window.innerWidth, MAX_APP_WIDTH)
+}
+
 function safeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
@@ -54,7 +69,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
 
   const system = (): SystemInfo => ({
     statusBarHeight: safeAreaTop(),
-    windowWidth: Math.min(window.innerWidth, MAX_APP_WIDTH),
+    windowWidth: layoutWidth(),
     windowHeight: window.innerHeight,
     platform: platformName(),
   })

@@ -5,6 +5,7 @@ const UPDATE_DELAY_MS = 2000
 
 export function startServiceWorker(url = '/sw.js'): void {
   if (!('serviceWorker' in navigator)) return
+  // eslint-disable-next-line compat/compat -- checked above: web views without it keep no offline copy
   const container = navigator.serviceWorker
   void container.getRegistration().then((registration) => {
     // Waiting already at start: it arrived on an earlier visit.
