@@ -24,6 +24,8 @@ export const ORDER_SCHEMA: readonly string[] = [
     paid_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
+  // The order list's "all" tab: a member's orders, newest first.
+  `CREATE INDEX IF NOT EXISTS orders_member_recent ON orders(member_id, id)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id),
