@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { ApiEndpoints } from '../src/api/endpoints'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
@@ -46,16 +47,21 @@ async function open(browser: Browser, server: TestServer, path: string, token?: 
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
 /**
- * Scrolls `scroller` to its end `pages - 1` times, each time waiting until the list has grown and
- * the next frame is painted; answers the time of each appended page (answer, render and paint).
+ * Scrolls `scroller` to its end `pages - 1` times, each time until the next page has made the list
+ * longer; answers for each appended page the time from its call to the back office (`path`) to the
+ * second frame painted after the list grew: answer, render and paint.
  */
-async function scrollThrough(page: Page, scroller: string, pages: number): Promise<number[]> {
+async function scrollThrough(page: Page, scroller: string, path: string, pages: number): Promise<number[]> {
+  let asked = 0
+  const onRequest = (request: { url(): string }) => {
+    if (request.url().includes(path)) asked = performance.now()
+  }
+  page.on('request', onRequest)
   const times: number[] = []
   for (let n = 2; n <= pages; n++) {
-    const started = performance.now()
     // From a little above the end, as a finger would come (the page's "near the end" fires on
-    // entering it), then on to the end until the next page has made the list longer: rows drawn
-    // for the first time settle their heights, which may hold the position back a little.
+    // entering it), then on to the end until the list is longer: rows drawn for the first time
+    // settle their heights, which may hold the position back a little.
     const grown = await page.locator(scroller).evaluate(async (el) => {
       const before = el.scrollHeight
       el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
@@ -63,22 +69,27 @@ async function scrollThrough(page: Page, scroller: string, pages: number): Promi
       const until = performance.now() + 20_000
       while (el.scrollHeight <= before && performance.now() < until) {
         el.scrollTo(0, el.scrollHeight)
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        await new Promise((r) => requestAnimationFrame(r))
       }
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return el.scrollHeight > before
     })
-    if (!grown) throw new Error(`${scroller}: page ${n} did not arrive`)
-    times.push(performance.now() - started)
+    // The call may have gone out while the previous page settled: the latest call is this page's.
+    if (!grown || asked === 0) throw new Error(`${scroller}: page ${n} did not arrive`)
+    times.push(performance.now() - asked)
   }
+  page.off('request', onRequest)
   return times
 }
 
 function appendFigures(label: string, times: number[], firstPage: number): void {
-  const early = median(times.slice(0, 3))
-  const late = median(times.slice(-3))
+  if (process.env.BENCH_LIST_ALL) print(times.map((t) => t.toFixed(0)).join(' '))
+  const early = median(times.slice(0, 5))
+  const late = median(times.slice(-5))
   print(
-    `  ${label}: page ${firstPage + 1} ${early.toFixed(0)} ms, page ${firstPage + times.length} ${late.toFixed(0)} ms ` +
-      `(ratio ${(late / early).toFixed(2)}, target at most 1.30; medians of 3 pages)`,
+    `  ${label}: pages ${firstPage + 1}-${firstPage + 5} ${early.toFixed(0)} ms, ` +
+      `pages ${firstPage + times.length - 4}-${firstPage + times.length} ${late.toFixed(0)} ms ` +
+      `(ratio ${(late / early).toFixed(2)}, target at most 1.30; medians of 5 pages)`,
   )
 }
 
@@ -87,7 +98,7 @@ async function categoryPage(browser: Browser, server: TestServer): Promise<void>
   const list = '.page-frame:not([style*="display: none"]) .cate__list'
   await page.locator(`${list} .cate-row`).first().waitFor({ timeout: 20_000 })
   const pages = Math.ceil(PRODUCTS / 50)
-  const times = await scrollThrough(page, list, pages)
+  const times = await scrollThrough(page, list, ApiEndpoints.getProductList, pages)
   appendFigures(`category page, ${PRODUCTS} products in ${pages} pages of 50`, times, 1)
   const count = await elements(page)
   const rows = await page.locator(`${list} .cate-row`).count()
@@ -99,7 +110,12 @@ async function orderList(browser: Browser, server: TestServer, token: string): P
   const page = await open(browser, server, 'pages/order/order?select=0', token)
   const frame = '.page-frame:not([style*="display: none"])'
   await page.locator(`${frame} .orders__card`).first().waitFor({ timeout: 20_000 })
-  const times = await scrollThrough(page, `${frame} .page-frame__scroll`, ORDER_PAGES)
+  const times = await scrollThrough(
+    page,
+    `${frame} .page-frame__scroll`,
+    ApiEndpoints.getOrderList,
+    ORDER_PAGES,
+  )
   appendFigures(`order list, ${ORDER_PAGES} pages of 10 of ${ORDERS} orders`, times, 1)
   const count = await elements(page)
   print(`    elements in the document at the end: ${count}`)
