@@ -48,15 +48,16 @@ const elements = (page: Page) => page.evaluate(() => document.getElementsByTagNa
 
 /**
  * Scrolls `scroller` to its end `pages - 1` times, each time until the next page has made the list
- * longer; answers for each appended page the time from its call to the back office (`path`) to the
- * second frame painted after the list grew: answer, render and paint.
+ * longer; answers for each appended page the time from its answer from the back office (`path`)
+ * to the second frame painted after the list grew: reading the answer, render and paint.
  */
 async function scrollThrough(page: Page, scroller: string, path: string, pages: number): Promise<number[]> {
-  let asked = 0
-  const onRequest = (request: { url(): string }) => {
-    if (request.url().includes(path)) asked = performance.now()
+  // Timed from the page's answer, so that pictures still loading ahead of the call do not count.
+  let answered = 0
+  const onResponse = (response: { url(): string }) => {
+    if (response.url().includes(path)) answered = performance.now()
   }
-  page.on('request', onRequest)
+  page.on('response', onResponse)
   const times: number[] = []
   for (let n = 2; n <= pages; n++) {
     // From a little above the end, as a finger would come (the page's "near the end" fires on
@@ -74,11 +75,11 @@ async function scrollThrough(page: Page, scroller: string, path: string, pages: 
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return el.scrollHeight > before
     })
-    // The call may have gone out while the previous page settled: the latest call is this page's.
-    if (!grown || asked === 0) throw new Error(`${scroller}: page ${n} did not arrive`)
-    times.push(performance.now() - asked)
+    // The call may have gone out while the previous page settled: the latest answer is this page's.
+    if (!grown || answered === 0) throw new Error(`${scroller}: page ${n} did not arrive`)
+    times.push(performance.now() - answered)
   }
-  page.off('request', onRequest)
+  page.off('response', onResponse)
   return times
 }
 
