@@ -2,7 +2,8 @@
 // through 2,000 products (50 a page) and the order list through 400 of 1,000 orders (10 a page),
 // each with the cost of appending an early and a late page and the elements the document holds at
 // the end; and the team of 10,000 members shown at once at 4× CPU: time to the first row and the
-// longest task. BENCH_LIST_BUILD=0 reuses the last build in node_modules/.bench-dist.
+// longest task. BENCH_LIST_BUILD=0 reuses the last build in node_modules/.bench-dist;
+// BENCH_LISTS=category,orders,team runs only those parts.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -166,9 +167,11 @@ export default async function run(): Promise<void> {
     seedOrders(db, ORDERS, server.clock.now)
     seedTeam(db, TEAM, server.clock.now)
     const { accessToken } = await server.signIn(DEMO_PHONE)
-    await categoryPage(browser, server)
-    await orderList(browser, server, accessToken)
-    await team(browser, server, accessToken)
+    const only = process.env.BENCH_LISTS?.split(',')
+    const wanted = (part: string) => !only || only.includes(part)
+    if (wanted('category')) await categoryPage(browser, server)
+    if (wanted('orders')) await orderList(browser, server, accessToken)
+    if (wanted('team')) await team(browser, server, accessToken)
   } finally {
     await browser.close()
     await server.close()
