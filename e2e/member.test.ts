@@ -164,10 +164,13 @@ describe('recharge', () => {
     await payPage.waitForLoadState()
     const payUrl = payPage.url()
     await payPage.getByRole('button', { name: '确认支付' }).click()
-    await payPage.getByText('支付成功').waitFor()
-    // The same form sent again, as a second tap or a reload would.
-    const again = await fetch(payUrl, { method: 'POST' })
-    expect(again.status).toBe(409)
+    await payPage.getByRole('heading', { name: '已支付' }).waitFor()
+    // A reload shows the paid page again, never a failure above it.
+    await payPage.reload()
+    await payPage.getByRole('heading', { name: '已支付' }).waitFor()
+    expect(await payPage.getByText('支付未完成').count()).toBe(0)
+    // The form sent again all the same, as a second tap would: still paid once.
+    await fetch(payUrl, { method: 'POST' })
     expect(await storedValue()).toBe(before + 11000)
   })
 })

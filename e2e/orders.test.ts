@@ -86,7 +86,7 @@ describe('one purchase', () => {
     await app().locator('.settle__bar').click()
     const pay = await payTab
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
 
     await waitForTop(page, 'pages/order/order')
@@ -187,10 +187,26 @@ describe('the demo member’s orders', () => {
     await cards.first().getByRole('button', { name: '付款' }).click()
     const pay = await payTab
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
     await page.bringToFront()
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await poll(() => cards.first().locator('.orders__state').textContent()).toBe('待发货')
+  })
+
+  it('shows an order picked up without a waybill as having no logistics, not as a failure', async () => {
+    e2e.server.clock.advance(61_000) // past the wait before another sign-in code
+    const token = (await e2e.server.signIn('13800138000')).accessToken
+    const headers = { accessToken: token }
+    const paid = (await e2e.server.post('getOrderList', { orderStatus: 2, pageNo: 1 }, headers)).body.result
+    const orderId = paid[0].id as number
+    expect((await e2e.server.post('confirmOrder', { orderId }, headers)).body.code).toBe(0)
+    const { page } = await e2e.open(`#/pages/order/orderDetail?oid=${orderId}`, { token })
+    await waitForTop(page, 'pages/order/orderDetail')
+    await topPage(page).getByRole('button', { name: '查看物流' }).click()
+    await waitForTop(page, 'pages/order/orderLogisViewer')
+    await topPage(page).getByText('暂无物流信息').waitFor()
+    expect(await page.getByText('查询物流信息失败，请重试！').count()).toBe(0)
+    await e2e.screenshot(page, 'logistics-empty')
   })
 })

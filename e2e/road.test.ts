@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
+import { sendPrize } from '../server/routes/draw'
 import { shipOrder } from '../server/routes/order'
 import { startE2E, topPage, waitForTop } from './harness'
 import type { E2E } from './harness'
@@ -135,7 +136,7 @@ describe('one purchase', () => {
     const orders = topPage(page)
     await poll(() => orders.locator('.orders__state').first().textContent()).toBe('待付款')
     await pay.getByRole('button', { name: '确认支付' }).click()
-    await pay.getByText('支付成功').waitFor()
+    await pay.getByRole('heading', { name: '已支付' }).waitFor()
     await pay.close()
 
     // Back in the app's tab, the list loads again by itself.
@@ -256,6 +257,7 @@ describe('lucky draw prize address', () => {
     await e2e.screenshot(page, 'road-prize-records')
     const [won] = (await e2e.server.post('getPromotionAwardRecordList', {}, { accessToken: token })).body
       .result.data as {
+      id: number
       deliveryName: string
       deliveryMobile: string
       deliveryAddress: string
@@ -271,6 +273,23 @@ describe('lucky draw prize address', () => {
     await poll(() => topPage(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林晓雯')
     expect(await topPage(page).locator('.address-form__region-text').textContent()).toBe('广东 深圳 南山区')
     expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(1)
+
+    // Changed before the prize is sent: taken, and back to the records.
+    await topPage(page).getByPlaceholder('请填写收货人姓名').fill('林晓')
+    await topPage(page).getByRole('button', { name: '修改地址' }).click()
+    await waitForTop(page, 'pages/luckDraw/winningRecord')
+    expect(sendPrize(e2e.server.app.db, won.id, e2e.server.clock.now)).toBeUndefined()
+    // Sent: the form shows the address it went to, and no way to change it.
+    await page.reload()
+    await waitForTop(page, 'pages/luckDraw/winningRecord')
+    await topPage(page).locator('.wins__row', { hasText: '蓝牙耳机' }).getByRole('button').click()
+    await waitForTop(page, 'pages/luckDraw/luckAddress')
+    await topPage(page)
+      .getByText(/寄出，收货地址不能再修改/)
+      .waitFor()
+    expect(await topPage(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林晓')
+    expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(0)
+    await e2e.screenshot(page, 'road-prize-sent')
   })
 })
 

@@ -115,13 +115,17 @@ describe('flash-sale lines', () => {
     server.app.db
       .prepare(
         `INSERT INTO flash_sales (id, product_id, store_id, begin_at, end_at, act_price, act_qty_total, act_qty_saled, act_max_qty)
-         VALUES (55, 4, 0, ?, ?, 590, 20, 18, 3), (56, 4, 0, ?, ?, 500, 20, 0, 0)`,
+         VALUES (55, 4, 0, ?, ?, 590, 20, 18, 3), (56, 4, 0, ?, ?, 500, 20, 0, 0), (57, 4, 0, ?, ?, 500, 20, 0, 2)`,
       )
-      .run(now - 1000, now + 3600_000, now + 3600_000, now + 7200_000)
+      .run(now - 1000, now + 3600_000, now + 3600_000, now + 7200_000, now - 1000, now + 3600_000)
     await add({ bpid: 4, sale_qty: 1 })
     await add({ bpid: 4, sale_qty: 1, act_type: 1, act_id: 55 })
     expect((await add({ bpid: 4, sale_qty: 2, act_type: 1, act_id: 55 })).body.msg).toBe('活动商品已抢完')
     expect((await add({ bpid: 4, sale_qty: 1, act_type: 1, act_id: 56 })).body.msg).toBe('活动未开始或已结束')
+    // The limit holds per order, and a cart line is what one order takes.
+    expect((await add({ bpid: 4, sale_qty: 3, act_type: 1, act_id: 57 })).body.msg).toBe(
+      '该活动商品每单限购2件',
+    )
     const items = (await quickCart())[0].items
     expect(
       items.map((i: { act_id: number; sale_price: number; act_type_desc: string }) => [

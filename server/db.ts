@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import { CART_SCHEMA } from './schema/cart'
@@ -10,12 +11,6 @@ import { PRODUCT_SCHEMA } from './schema/product'
 import { REFERRAL_SCHEMA } from './schema/referral'
 
 export type Db = SqliteDatabase
-
-/**
- * Raised whenever a table changes. The demo database is only seed data, so a file made by an older
- * version is seeded anew (server/local.ts) rather than migrated.
- */
-export const SCHEMA_VERSION = 7
 
 // The tables every area shares; each area keeps its own in server/schema/<area>.ts.
 const CORE_SCHEMA: readonly string[] = [
@@ -97,6 +92,9 @@ const CORE_SCHEMA: readonly string[] = [
   )`,
 ]
 
+// Tables whose ids the app holds (cart lines, orders and their lines, payments, after-sale
+// requests, addresses, recharge orders, prize records) use AUTOINCREMENT: an id never comes back
+// after its row is deleted, so an old id kept on the phone can never name a new record.
 const SCHEMA: readonly string[] = [
   ...CORE_SCHEMA,
   ...CATALOGUE_SCHEMA,
@@ -108,6 +106,15 @@ const SCHEMA: readonly string[] = [
   ...REFERRAL_SCHEMA,
   ...DRAW_SCHEMA,
 ]
+
+/**
+ * Taken from the text of the tables, so any change to a table changes it without anyone having to
+ * remember. The demo database is only seed data, so a file made by another version is seeded anew
+ * (server/local.ts) rather than migrated. SQLite keeps it as a signed 32-bit `user_version`; 0 is
+ * a new file.
+ */
+export const SCHEMA_VERSION =
+  createHash('sha256').update(SCHEMA.join('\n')).digest().readUInt32BE(0) >>> 1 || 1
 
 const statements = new WeakMap<Db, Map<string, Statement>>()
 

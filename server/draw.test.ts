@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { drawByWeight } from './routes/draw'
+import { drawByWeight, sendPrize } from './routes/draw'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
 // The day's draws are never exceeded, not even by a burst of start calls; a prize's address is
-// given once, by its winner, and only for prizes sent by post.
+// given and changed by its winner only, only for prizes sent by post, and only until it is sent.
 
 let server: TestServer
 let demo: Record<string, string>
@@ -100,20 +100,26 @@ describe('submitLuckAddress', () => {
     return (await server.post('getPromotionAwardStart', {}, demo)).body.result.awardRecordId
   }
 
-  it('keeps the address of the winner’s postal prize once and lists it', async () => {
+  it('takes changes of the winner’s address until the prize is sent, then says it is sent', async () => {
     const id = await win('Tovani保温杯')
+    const listed = async () =>
+      (await server.post('getPromotionAwardRecordList', {}, demo)).body.result.data[0]
+    expect(sendPrize(server.app.db, id, server.clock.now)).toBe('该奖品还没有收货地址')
     expect((await server.post('submitLuckAddress', { id, ...address }, demo)).body.code).toBe(0)
-    const list = (await server.post('getPromotionAwardRecordList', {}, demo)).body.result.data
-    expect(list[0]).toMatchObject({
-      id,
-      deliveryName: '演示会员',
-      deliveryAddress: '广东省,深圳市,南山区',
-      whereAddress: address.whereAddress,
-    })
+    // Sent unchanged, then changed: both are taken.
+    expect((await server.post('submitLuckAddress', { id, ...address }, demo)).body.code).toBe(0)
+    const moved = { deliveryAddress: '广东省,深圳市,福田区', whereAddress: '金田路3038号' }
+    expect((await server.post('submitLuckAddress', { id, ...address, ...moved }, demo)).body.code).toBe(0)
+    expect(await listed()).toMatchObject({ id, deliveryName: '演示会员', ...moved, sendTime: '' })
+
+    server.clock.advance(60_000)
+    expect(sendPrize(server.app.db, id, server.clock.now)).toBeUndefined()
+    expect(sendPrize(server.app.db, id, server.clock.now)).toBe('该奖品已寄出')
     expect((await server.post('submitLuckAddress', { id, ...address }, demo)).body).toMatchObject({
       code: 1,
-      msg: '收货地址已提交，如需修改请联系客服',
+      msg: '奖品已寄出，收货地址不能再修改',
     })
+    expect(await listed()).toMatchObject({ ...moved, sendTime: '2025-01-06 10:01:00' })
   })
 
   it.each([

@@ -11,7 +11,7 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DB_FILE = join(ROOT, 'data', 'mall.db')
 
 /** A database file made by another version of the tables; it holds only demo data. */
-function isOutdated(): boolean {
+export function isOutdated(): boolean {
   if (!existsSync(DB_FILE)) return false
   try {
     return fileSchemaVersion(DB_FILE) !== SCHEMA_VERSION

@@ -211,7 +211,7 @@ describe('creating an order', () => {
         { orderDetail: [{ bpid: 4, sale_qty: qty, act_id: act }], sid: 1, addrId: 0 },
         other,
       )
-    expect((await buy(3)).body.msg).toBe('鲜榨橙汁300ml每人限购2件')
+    expect((await buy(3)).body.msg).toBe('鲜榨橙汁300ml每单限购2件')
     expect((await buy(2)).body.result.real_money).toBe(1000)
     expect((await buy(2)).body.msg).toBe('鲜榨橙汁300ml的活动商品已抢完')
     expect(db().prepare('SELECT act_qty_saled FROM flash_sales WHERE id = ?').get(act)).toEqual({
@@ -239,8 +239,15 @@ describe('paying', () => {
     expect(url.origin).toBe(server.base)
     const page = await fetch(url)
     expect(await page.text()).toContain('￥5.60')
-    expect((await fetch(url, { method: 'POST' })).status).toBe(200)
-    expect((await fetch(url, { method: 'POST' })).status).toBe(409)
+    // The confirmation answers with the page itself, so a reload never sends the form again; the
+    // form sent again all the same leads there too, and the page shows only that it is paid.
+    for (let i = 0; i < 2; i++) {
+      const confirmed = await fetch(url, { method: 'POST', redirect: 'manual' })
+      expect([confirmed.status, confirmed.headers.get('location')]).toEqual([303, url.pathname])
+      const shown = await (await fetch(url)).text()
+      expect(shown).toContain('该支付单已支付 ￥5.60')
+      expect(shown).not.toContain('支付未完成')
+    }
     expect((await server.post('getOrderDetail', { orderId }, other)).body.result).toMatchObject({
       order_status: 0,
       order_state_desc: '待发货',
@@ -258,7 +265,8 @@ describe('paying', () => {
     )
     const { pay_url } = (await server.post('payOrder', { orderId, payType: 1, app: 1 }, other)).body.result
     expect((await server.post('cancelOrder', { orderId }, other)).body.code).toBe(0)
-    expect((await fetch(pay_url, { method: 'POST' })).status).toBe(409)
+    // The cancellation retired the page's payment: the page says so.
+    expect((await fetch(pay_url, { method: 'POST' })).status).toBe(410)
     expect((await server.post('payOrder', { orderId, payType: 1 }, other)).body.msg).toBe(
       '订单已取消，无法支付',
     )
@@ -325,9 +333,6 @@ describe('the order list and the states after payment', () => {
     shipOrder(db(), ids[1], server.clock.now)
     expect((await list(2)).map((o) => o.id)).toEqual([ids[0]])
     expect((await list(3)).map((o) => o.id)).toEqual([ids[1]])
-    expect((await server.post('viewLogisInfo', { id: ids[0] }, other)).body.msg).toBe(
-      '该订单暂未发货，暂无物流信息',
-    )
     const logistics = (await server.post('viewLogisInfo', { id: ids[1] }, other)).body.result
     expect(logistics).toMatchObject({ shipper_name: '顺丰速运' })
     expect(logistics.data[0].context).toContain('正在派送')
@@ -340,6 +345,13 @@ describe('the order list and the states after payment', () => {
     // Values outside 0 to 3 are the finished orders.
     expect((await list(4)).map((o) => o.id)).toEqual([ids[1]])
     expect((await list(9)).map((o) => o.id)).toEqual([ids[1]])
+    // Picked up and confirmed before it was ever shipped: no waybill, an empty trace, not a failure.
+    db().prepare('UPDATE orders SET order_status = 0 WHERE id = ?').run(ids[3])
+    expect((await server.post('confirmOrder', { orderId: ids[3] }, other)).body.code).toBe(0)
+    expect((await server.post('viewLogisInfo', { id: ids[3] }, other)).body).toMatchObject({
+      code: 0,
+      result: { shipper_name: '', logistics_no: '', data: [] },
+    })
     expect((await server.post('cancelOrder', { orderId: ids[0] }, other)).body.msg).toBe(
       '订单已支付，不能取消',
     )

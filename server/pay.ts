@@ -43,7 +43,7 @@ export function registerPayPage(app: FastifyInstance, services: Services): void 
     if (!payment || !what)
       return reply.code(404).send(message('支付单不存在', '该支付单不存在或已失效。', 'bad'))
     if (payment.status === PAYMENT_PAID)
-      return reply.send(message('已支付', '该支付单已支付，请勿重复支付。', 'ok'))
+      return reply.send(message('已支付', `该支付单已支付 ￥${yuan(payment.amount)}，请勿重复支付。`, 'ok'))
     if (payment.status !== PAYMENT_WAITING)
       return reply.code(410).send(message('支付单已失效', '请回到应用重新发起支付。', 'bad'))
     return reply.send(
@@ -59,11 +59,17 @@ ${what.detail ? `<p class="detail">${escapeXml(what.detail)}</p>` : ''}
     )
   })
 
+  // "确认支付" is answered with the page itself (post, redirect, get): a reload then asks for the
+  // page, which shows the payment as it stands, instead of sending the form again. Only a refusal
+  // of the record (the order can no longer be paid) is told here, as the page cannot tell it.
   app.post<{ Params: { token: string } }>('/demo/pay/:token', (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    reply.header('Cache-Control', 'no-store')
     const outcome = pay(services.db, request.params.token, services.now())
-    if (outcome.ok) return reply.send(message('支付成功', `已支付 ￥${yuan(outcome.payment.amount)}。`, 'ok'))
-    const status = outcome.reason === 'unknown' ? 404 : 409
-    return reply.code(status).send(message('支付未完成', outcome.msg, 'bad'))
+    if (outcome.ok || outcome.reason !== 'refused')
+      return reply.redirect(`/demo/pay/${encodeURIComponent(request.params.token)}`, 303)
+    return reply
+      .code(409)
+      .type('text/html; charset=utf-8')
+      .send(message('支付未完成', outcome.msg, 'bad'))
   })
 }

@@ -103,8 +103,8 @@ describe('recharge', () => {
     expect(answer.code).toBe(0)
     expect(await stored(newcomer)).toBe(before)
     const results = await Promise.all([payOn(answer.result.pay_url), payOn(answer.result.pay_url)])
-    expect(results.map((r) => r.status).sort()).toEqual([200, 409])
-    expect((await payOn(answer.result.pay_url)).status).toBe(409)
+    expect(results.map((r) => r.status)).toEqual([200, 200])
+    expect(await (await payOn(answer.result.pay_url)).text()).toContain('该支付单已支付')
     expect(await stored(newcomer)).toBe(before + pkg.credit)
   })
 

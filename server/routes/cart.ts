@@ -116,7 +116,7 @@ function refusal(
   if (act) {
     if (!isRunning(act, ctx.services.now())) return '活动未开始或已结束'
     if (qty > offerLeft(act)) return '活动商品已抢完'
-    if (act.act_max_qty > 0 && qty > act.act_max_qty) return `该活动商品每人限购${act.act_max_qty}件`
+    if (act.act_max_qty > 0 && qty > act.act_max_qty) return `该活动商品每单限购${act.act_max_qty}件`
   }
   return undefined
 }

@@ -9,7 +9,7 @@ import { prizePath } from '../prizes'
 import { isMobilePhone } from '../sms'
 
 // The lucky draw: prizes, the day's draws, a draw, the wins and the delivery address of a prize
-// that is sent by post.
+// that is sent by post, which its winner may change until the prize is sent (`sendPrize`).
 
 export const DEFAULT_DAILY_DRAWS = 3
 const NAME_MAX = 20
@@ -37,6 +37,7 @@ interface RecordRow {
   delivery_mobile: string
   delivery_address: string
   where_address: string
+  sent_at: number | null
 }
 
 export function dailyDraws(db: Db): number {
@@ -66,15 +67,16 @@ function sql(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     records: prepared(db, 'SELECT * FROM draw_records WHERE member_id = ? ORDER BY won_at DESC, id DESC'),
+    // Given or changed until the prize is sent.
     giveAddress: prepared(
       db,
       `UPDATE draw_records SET delivery_name = @name, delivery_mobile = @mobile,
          delivery_address = @region, where_address = @address, address_at = @now
-       WHERE id = @id AND member_id = @member AND collect_address = 1 AND address_at IS NULL`,
+       WHERE id = @id AND member_id = @member AND collect_address = 1 AND sent_at IS NULL`,
     ),
     record: prepared(
       db,
-      'SELECT id, collect_address, address_at FROM draw_records WHERE id = ? AND member_id = ?',
+      'SELECT id, collect_address, sent_at FROM draw_records WHERE id = ? AND member_id = ?',
     ),
   }
 }
@@ -98,6 +100,7 @@ function lastTimes(db: Db, memberId: number, now: number): number {
 
 type DrawOutcome = { refused: string } | { prize: PrizeRow; recordId: number }
 
+const MSG_SENT = '奖品已寄出，收货地址不能再修改'
 const MSG_NO_DRAWS = '您今天的抽奖次数已用完，明天再来吧'
 
 // Checked and counted in one immediate transaction: two draws at once can never both take the last one.
@@ -162,6 +165,8 @@ export function drawRoutes(endpoint: DefineEndpoint): void {
         deliveryMobile: r.delivery_mobile,
         deliveryAddress: r.delivery_address,
         whereAddress: r.where_address,
+        // Empty until the prize is sent; from then on its address can no longer change.
+        sendTime: r.sent_at === null ? '' : chinaDateTime(r.sent_at),
       })),
     })
   })
@@ -183,11 +188,11 @@ export function drawRoutes(endpoint: DefineEndpoint): void {
       id === undefined
         ? undefined
         : (s.record.get(id, ctx.member.id) as
-            { id: number; collect_address: number; address_at: number | null } | undefined)
+            { id: number; collect_address: number; sent_at: number | null } | undefined)
     // Another member's record is answered like a missing one.
     if (!record) return fail('中奖记录不存在')
     if (record.collect_address !== 1) return fail('该奖品无需邮寄，不用填写收货地址')
-    if (record.address_at !== null) return fail('收货地址已提交，如需修改请联系客服')
+    if (record.sent_at !== null) return fail(MSG_SENT)
     const changed = s.giveAddress.run({
       id: record.id,
       member: ctx.member.id,
@@ -197,7 +202,27 @@ export function drawRoutes(endpoint: DefineEndpoint): void {
       address,
       now: ctx.services.now(),
     })
-    if (changed.changes !== 1) return fail('收货地址已提交，如需修改请联系客服')
+    if (changed.changes !== 1) return fail(MSG_SENT)
     return ok(null, '收货地址已提交')
   })
+}
+
+/**
+ * Marks a won prize sent (the demo's `npm run demo -- send-prize <id>`); only a prize sent by post
+ * with a delivery address, and only once. Answers the refusal, or undefined when it was sent.
+ */
+export function sendPrize(db: Db, recordId: number, now: number): string | undefined {
+  const changed = prepared(
+    db,
+    `UPDATE draw_records SET sent_at = ?
+     WHERE id = ? AND collect_address = 1 AND address_at IS NOT NULL AND sent_at IS NULL`,
+  ).run(now, recordId)
+  if (changed.changes === 1) return undefined
+  const row = prepared(db, 'SELECT collect_address, address_at, sent_at FROM draw_records WHERE id = ?').get(
+    recordId,
+  ) as { collect_address: number; address_at: number | null; sent_at: number | null } | undefined
+  if (!row) return '中奖记录不存在'
+  if (row.collect_address !== 1) return '该奖品无需邮寄'
+  if (row.sent_at !== null) return '该奖品已寄出'
+  return '该奖品还没有收货地址'
 }

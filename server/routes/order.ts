@@ -277,7 +277,7 @@ function priceOrder(
       if (!isRunning(act, now)) throw new Refusal(`${name}的活动未开始或已结束`)
       if (want.qty > offerLeft(act)) throw new Refusal(`${name}的活动商品已抢完`)
       if (act.act_max_qty > 0 && want.qty > act.act_max_qty)
-        throw new Refusal(`${name}每人限购${act.act_max_qty}件`)
+        throw new Refusal(`${name}每单限购${act.act_max_qty}件`)
     }
     goods += product.sale_price * want.qty
     qty += want.qty
@@ -629,8 +629,9 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
   endpoint('viewLogisInfo', { auth: true }, (ctx) => {
     const order = ownOrder(ctx, 'id')
     if (!order) return fail('订单不存在')
-    if (order.order_status < STATUS_SHIPPED || !order.logistics_no)
-      return fail('该订单暂未发货，暂无物流信息')
+    // An order without a waybill (not shipped yet, or picked up in the store) has an empty trace.
+    if (!order.logistics_no)
+      return ok({ shipper_name: '', logistics_no: '', data: [] } satisfies LogisticsInfo)
     const steps = sql(ctx.db).stepsOf.all(order.id) as { at: number; context: string }[]
     const info: LogisticsInfo = {
       shipper_name: order.shipper_name,

@@ -3,7 +3,7 @@
 // with other specifications stay apart by `specs`.
 export const CART_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cart_items (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),
     store_id INTEGER NOT NULL REFERENCES stores(id),
     product_id INTEGER NOT NULL REFERENCES products(id),

@@ -22,7 +22,7 @@ export const DRAW_SCHEMA: readonly string[] = [
     PRIMARY KEY (member_id, day)
   )`,
   `CREATE TABLE IF NOT EXISTS draw_records (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),
     prize_id INTEGER NOT NULL REFERENCES draw_prizes(id),
     award_name TEXT NOT NULL,
@@ -33,7 +33,9 @@ export const DRAW_SCHEMA: readonly string[] = [
     delivery_mobile TEXT NOT NULL DEFAULT '',
     delivery_address TEXT NOT NULL DEFAULT '',
     where_address TEXT NOT NULL DEFAULT '',
-    address_at INTEGER
+    address_at INTEGER,
+    -- when the prize went out; from then on its address stays as it is
+    sent_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS draw_records_member ON draw_records(member_id, won_at)`,
 ]

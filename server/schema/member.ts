@@ -14,7 +14,7 @@ export const MEMBER_SCHEMA: readonly string[] = [
     UNIQUE (member_id, acct_type)
   )`,
   `CREATE TABLE IF NOT EXISTS addresses (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),
     realname TEXT NOT NULL,
     mobile TEXT NOT NULL,
@@ -57,7 +57,7 @@ export const MEMBER_SCHEMA: readonly string[] = [
     active INTEGER NOT NULL DEFAULT 1
   )`,
   `CREATE TABLE IF NOT EXISTS charge_orders (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),
     package_id INTEGER NOT NULL REFERENCES charge_packages(id),
     amount INTEGER NOT NULL,

@@ -2,7 +2,7 @@
 // the time of ordering), tracking steps, uploaded evidence pictures and after-sale requests.
 export const ORDER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     srl TEXT NOT NULL UNIQUE,
     member_id INTEGER NOT NULL REFERENCES members(id),
     store_id INTEGER NOT NULL REFERENCES stores(id),
@@ -27,7 +27,7 @@ export const ORDER_SCHEMA: readonly string[] = [
   // The order list's "all" tab: a member's orders, newest first.
   `CREATE INDEX IF NOT EXISTS orders_member_recent ON orders(member_id, id)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_id INTEGER NOT NULL REFERENCES orders(id),
     product_id INTEGER NOT NULL REFERENCES products(id),
     act_id INTEGER NOT NULL DEFAULT 0,
@@ -56,7 +56,7 @@ export const ORDER_SCHEMA: readonly string[] = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE TABLE IF NOT EXISTS refunds (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),
     line_id INTEGER NOT NULL REFERENCES order_lines(id),
     refund_qty INTEGER NOT NULL CHECK (refund_qty > 0),

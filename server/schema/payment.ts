@@ -1,7 +1,7 @@
 // Payments handed to the payment page: one row per payment address, for an order or a recharge.
 export const PAYMENT_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS payments (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     token TEXT NOT NULL UNIQUE,
     member_id INTEGER NOT NULL REFERENCES members(id),
     kind TEXT NOT NULL,

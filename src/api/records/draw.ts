@@ -35,4 +35,6 @@ export interface PrizeRecord {
   /** Province, city and district joined by ",". */
   deliveryAddress?: string
   whereAddress?: string
+  /** When the prize was sent; empty or missing until then. Its address no longer changes. */
+  sendTime?: string
 }

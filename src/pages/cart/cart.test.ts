@@ -89,6 +89,24 @@ describe('ticks', () => {
     const fresh = await show(cartPage.create())
     expect(ticked(fresh)[1]).toEqual([false, true, false])
   })
+
+  it('forgets the ticks of lines that are gone, so a later line of the same id comes unticked', async () => {
+    mem.platform.storage.set('checkedCartIdList', [
+      { storeIndex: 1, cartid: 3, sid: 7 },
+      { storeIndex: 1, cartid: 9, sid: 7 },
+    ])
+    const page = await show()
+    expect(mem.platform.storage.get('checkedCartIdList')).toEqual([{ storeIndex: 1, cartid: 3, sid: 7 }])
+    // The ticked line is deleted: its tick goes with it.
+    mem.on(ApiEndpoints.deleteMallCartItem, { code: 0 })
+    mem.script.modal = () => true
+    page.state.cartList[1].items[0].sale_qty = 1
+    await page.minus(1, 0)
+    expect(mem.platform.storage.get('checkedCartIdList')).toEqual([])
+    const later = { sid: 7, uid: 70, store_name: '南山店', store_type: 2, items: [line(4), line(9)] }
+    mem.on(ApiEndpoints.getCart, { code: 0, result: { cartList: [later] } })
+    expect(ticked(await show(cartPage.create()))).toEqual([[false, false, false]])
+  })
 })
 
 describe('totals and the checkout', () => {

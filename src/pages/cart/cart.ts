@@ -158,6 +158,24 @@ export default definePage(() => {
     computeTotals(cards)
     state.cartList = cards
     state.status = 'done'
+    // Only a real list says which lines exist.
+    if (Array.isArray(raw)) keepTicksOfLines()
+  }
+
+  /**
+   * Drops the kept ticks of lines that are gone (deleted, or taken by an order), so a stale tick
+   * can never tick a line added later; what stays names its card's current position.
+   */
+  function keepTicksOfLines(): void {
+    const kept: CheckedLine[] = []
+    for (const tick of state.checkedList) {
+      const cartid = toInt(tick?.cartid)
+      const storeIndex = state.cartList.findIndex((c) => c.items.some((l) => l.cartid === cartid))
+      if (storeIndex >= 0) kept.push({ storeIndex, cartid, sid: state.cartList[storeIndex].sid })
+    }
+    if (JSON.stringify(kept) === JSON.stringify(state.checkedList)) return
+    state.checkedList = kept
+    storeChecked()
   }
 
   function readDelivery(): void {
@@ -209,6 +227,7 @@ export default definePage(() => {
     )
     if (card.items.length === 0) state.cartList.splice(cardIndex, 1)
     computeTotals(state.cartList)
+    keepTicksOfLines()
   }
 
   return {

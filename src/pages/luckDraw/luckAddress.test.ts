@@ -64,6 +64,24 @@ describe('prize address form', () => {
     ])
   })
 
+  it('opens the picker on the region of the record, and only shows the address of a prize sent', async () => {
+    const record = {
+      id: 31,
+      deliveryName: '张三',
+      deliveryMobile: '13800000000',
+      deliveryAddress: '广东省,深圳市,南山区',
+      whereAddress: '科技园路1号',
+    }
+    const given = open({ sourceType: 'show', addr: encodeURIComponent(JSON.stringify(record)) })
+    await given.form.openPicker()
+    expect(given.state.selection).toEqual([0, 1, 0])
+    const sentOne = { ...record, sendTime: '2025-01-06 10:01:00' }
+    const page = open({ sourceType: 'show', addr: encodeURIComponent(JSON.stringify(sentOne)) })
+    expect(page.prize.sentNotice).toBe('奖品已于2025-01-06 10:01:00寄出，收货地址不能再修改')
+    await page.save()
+    expect(sent()).toEqual([])
+  })
+
   it('refuses a phone found with the prefix 86 before the region check, until the prefix is gone', async () => {
     const page = open({ addr: encodeURIComponent(JSON.stringify({ id: 4 })) })
     expect(page.prize.sourceType).toBe('')

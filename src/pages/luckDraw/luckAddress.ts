@@ -19,19 +19,30 @@ import { createAddressForm } from '@/pages/vipAddress/addressForm'
 export default definePage(() => {
   const form = createAddressForm()
   const { state } = form
-  const prize = reactive({ sourceType: '' })
+  const prize = reactive({
+    sourceType: '',
+    /** When the prize went out, as the back office says; from then on its address stays as it is. */
+    sendTime: '',
+    get sentNotice(): string {
+      return this.sendTime === '' ? '' : `奖品已于${this.sendTime}寄出，收货地址不能再修改`
+    },
+  })
   let saving = false
 
   return {
     state,
     form,
-    /** `sourceType` "show": the prize has an address; the paste box is hidden, the button reads "修改地址". */
+    /**
+     * `sourceType` "show": the prize has an address; the paste box is hidden, the button reads
+     * "修改地址". Once the prize is sent the form only shows the address.
+     */
     prize,
 
     onLoad(query: PageQuery = {}) {
       const record = jsonObjectParam(query.addr)
       if (!record) return
       prize.sourceType = asText(query.sourceType)
+      prize.sendTime = asText(record.sendTime)
       const r = state.record
       r.id = Number(record.id) || 0
       const delivery = asText(record.deliveryAddress)
@@ -55,7 +66,7 @@ export default definePage(() => {
     onShareAppMessage: () => shareApp(),
 
     async save(): Promise<void> {
-      if (!state.canSubmit || saving) return
+      if (!state.canSubmit || saving || prize.sendTime !== '') return
       const failure = form.firstFailure({ checkMobile: true })
       if (failure) return showToast(failure)
       const r = state.record

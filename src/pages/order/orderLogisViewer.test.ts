@@ -11,6 +11,14 @@ beforeEach(() => {
 
 it.each([
   [
+    'no waybill as its empty state',
+    { code: 0, result: { shipper_name: '', logistics_no: '', data: [] } },
+    0,
+    [],
+    'done',
+    true,
+  ],
+  [
     'steps',
     {
       code: 0,
@@ -18,14 +26,25 @@ it.each([
     },
     1,
     [],
+    'done',
+    false,
   ],
-  ['no steps', { code: 0, result: { shipper_name: '顺丰速运', logistics_no: 'SF1', data: null } }, 0, []],
-  ['a refusal', { code: 1, msg: '该订单暂未发货' }, 0, ['查询物流信息失败，请重试！']],
-])('shows %s', async (_name, answer, steps, toasts) => {
+  [
+    'no steps',
+    { code: 0, result: { shipper_name: '顺丰速运', logistics_no: 'SF1', data: null } },
+    0,
+    [],
+    'done',
+    false,
+  ],
+  // Nothing is known: not the empty state.
+  ['a refusal', { code: 1, msg: '该订单暂未发货' }, 0, ['查询物流信息失败，请重试！'], 'failed', false],
+])('shows %s', async (_name, answer, steps, toasts, status, empty) => {
   mem.on(ApiEndpoints.viewLogisInfo, answer)
   const page = logisPage.create()
   await page.onLoad({ id: '8' })
   expect(mem.record.requests[0].params).toEqual({ id: 8 })
   expect(page.state.info.data).toHaveLength(steps)
   expect(mem.record.toasts.map((t) => t.title)).toEqual(toasts)
+  expect([page.state.status, page.state.empty]).toEqual([status, empty])
 })

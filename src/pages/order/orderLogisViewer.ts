@@ -22,8 +22,13 @@ export function readLogistics(raw: unknown): LogisticsInfo {
 export default definePage(() => {
   const state = reactive({
     info: readLogistics(undefined),
-    status: 'loading' as 'loading' | 'done',
+    /** `failed`: the answer was refused or lost, so nothing is known (unlike an empty trace). */
+    status: 'loading' as 'loading' | 'done' | 'failed',
     signedOut: false,
+    /** An answer without a waybill (not shipped, or picked up in the store): nothing to track. */
+    get empty(): boolean {
+      return this.status === 'done' && this.info.logistics_no === '' && this.info.data.length === 0
+    },
   })
   let orderId = 0
 
@@ -31,13 +36,16 @@ export default definePage(() => {
     try {
       const res = await wxRequest<LogisticsInfo>(ApiEndpoints.viewLogisInfo, { id })
       if (!res) return
-      if (res.code === 0) state.info = readLogistics(res.result)
-      else showToast('查询物流信息失败，请重试！')
+      if (res.code === 0) {
+        state.info = readLogistics(res.result)
+        state.status = 'done'
+        return
+      }
+      showToast('查询物流信息失败，请重试！')
     } catch {
       showToast('查询物流信息失败，请重试！')
-    } finally {
-      state.status = 'done'
     }
+    if (state.status === 'loading') state.status = 'failed'
   }
 
   const member = memberReload(state, () => load(orderId))

@@ -21,6 +21,9 @@ export type RegionFields = Pick<
   'province' | 'city' | 'area' | 'provinceCode' | 'cityCode' | 'areaCode'
 >
 
+/** Province, city and district indexes in the region tree. */
+type Selection = [number, number, number]
+
 export interface PickerColumn {
   text: string
   value: number
@@ -44,8 +47,8 @@ export function createAddressForm() {
     /** Province, city and district joined by single blanks. */
     regionText: '',
     isDefault: 1 as 0 | 1,
-    /** Province, city and district indexes of the picker; kept between openings. */
-    selection: [0, 0, 0] as [number, number, number],
+    /** Province, city and district indexes of the picker's wheels while it is open. */
+    selection: [0, 0, 0] as Selection,
     /** The region text came from the picker (rather than from the record or a paste). */
     pickerFlag: false,
     pickerOpen: false,
@@ -63,11 +66,41 @@ export function createAddressForm() {
     },
   })
 
-  function picked(): { province?: RegionNode; city?: RegionNode; district?: RegionNode } {
-    const province = tree.value[state.selection[0]]
-    const city = children(province, 'citys')[state.selection[1]]
-    const district = children(city, 'districts')[state.selection[2]]
+  // What the picker set last with "确定": the region shown while `pickerFlag` is on, and what is
+  // saved. Turning the wheels changes only `state.selection`, so "取消" leaves both as they were.
+  let confirmed: Selection = [0, 0, 0]
+
+  function picked(selection: Selection): { province?: RegionNode; city?: RegionNode; district?: RegionNode } {
+    const province = tree.value[selection[0]]
+    const city = children(province, 'citys')[selection[1]]
+    const district = children(city, 'districts')[selection[2]]
     return { province, city, district }
+  }
+
+  /** The picker's indexes of the region shown, found by code or by name; the top rows where none is found. */
+  function shownSelection(): Selection {
+    if (state.pickerFlag) return [...confirmed]
+    const r = state.record
+    const names = state.regionText.split(' ')
+    const wanted = [
+      [r.provinceCode, names[0]],
+      [r.cityCode, names[1]],
+      [r.areaCode, names[2]],
+    ] as const
+    const selection: Selection = [0, 0, 0]
+    let level: RegionNode[] = tree.value
+    for (let i = 0; i < 3; i++) {
+      const [code, name = ''] = wanted[i]
+      let index =
+        code === undefined || code === null || code === ''
+          ? -1
+          : level.findIndex((n) => String(n.id) === String(code))
+      if (index < 0 && name !== '') index = level.findIndex((n) => n.name === name || n.fullname === name)
+      if (index < 0) break
+      selection[i] = index
+      level = children(level[index], i === 0 ? 'citys' : 'districts')
+    }
+    return selection
   }
 
   /** The tree, loaded at most once per screen; false when the back office refused it. */
@@ -129,10 +162,14 @@ export function createAddressForm() {
       state.record[field] = trim(asText(value))
     },
 
+    /** Opens the picker on the region shown. */
     async openPicker(): Promise<void> {
-      if (await loadTree()) state.pickerOpen = true
+      if (!(await loadTree())) return
+      state.selection = shownSelection()
+      state.pickerOpen = true
     },
 
+    /** "取消": the region shown and what is saved stay as they were. */
     closePicker(): void {
       state.pickerOpen = false
     },
@@ -149,7 +186,8 @@ export function createAddressForm() {
     },
 
     confirmPicker(): void {
-      const { province, city, district } = picked()
+      confirmed = [...state.selection]
+      const { province, city, district } = picked(confirmed)
       state.regionText = [province?.fullname, city?.fullname, district?.fullname].map(asText).join(' ')
       state.pickerFlag = true
       state.pickerOpen = false
@@ -179,7 +217,7 @@ export function createAddressForm() {
     /** The region to save: the picker's full names and codes when it set the region last, else the record's. */
     regionToSave(): RegionFields {
       if (state.pickerFlag) {
-        const { province, city, district } = picked()
+        const { province, city, district } = picked(confirmed)
         const hasDistricts = children(city, 'districts').length > 0
         return {
           province: asText(province?.fullname),

@@ -152,7 +152,7 @@ describe('address editor: submitting', () => {
 })
 
 describe('address editor: region picker', () => {
-  it('loads the tree once, resets the lower columns on a turn and keeps the selection on cancel', async () => {
+  it('loads the tree once and resets the lower columns on a turn', async () => {
     const page = open()
     await page.form.openPicker()
     page.form.turnColumns([0, 1, 1])
@@ -168,10 +168,55 @@ describe('address editor: region picker', () => {
     ])
     page.form.closePicker()
     await page.form.openPicker()
-    expect(page.state.selection).toEqual([0, 1, 1])
     expect(treeLoads()).toBe(1)
   })
 
+  it('shows and saves the region last confirmed: turning and "取消" change neither', async () => {
+    const page = open()
+    fill(page, { realname: '张三', mobile: '13800000000', address: '华强北路1019号' })
+    await page.form.openPicker()
+    page.form.turnColumns([0, 1, 0])
+    page.form.turnColumns([0, 1, 1])
+    page.form.confirmPicker()
+    await page.form.openPicker()
+    expect(page.state.selection).toEqual([0, 1, 1])
+    page.form.turnColumns([1, 1, 1])
+    page.form.closePicker()
+    expect(page.state.regionText).toBe('广东省 深圳市 福田区')
+    await page.save()
+    expect(saved()[0]).toMatchObject({ province: '广东省', city: '深圳市', area: '福田区', areaCode: 222 })
+    // It opens again on the region shown, not on the wheels left turned.
+    await page.form.openPicker()
+    expect(page.state.selection).toEqual([0, 1, 1])
+  })
+
+  it.each([
+    ['nothing chosen', undefined, undefined, [0, 0, 0]],
+    [
+      'an edited address, by its codes',
+      { province: '广东省', city: '深圳市', area: '福田区', provinceCode: 2, cityCode: '22', areaCode: 222 },
+      undefined,
+      [0, 1, 1],
+    ],
+    [
+      'an edited address whose codes the tree lacks, by its names',
+      { province: '北京市', city: '北京市', area: '朝阳区', provinceCode: 9, cityCode: 99, areaCode: 999 },
+      undefined,
+      [1, 0, 0],
+    ],
+    ['a city without districts', { province: '广东省', city: '东莞市', area: '' }, undefined, [0, 0, 0]],
+    [
+      'a pasted region, by its short names',
+      undefined,
+      '张三 13800000000 广东省深圳市福田区华强北路1019号',
+      [0, 1, 1],
+    ],
+  ])('opens the picker on the region shown: %s', async (_name, record, pasted, selection) => {
+    const page = open(record && { id: 5, realname: '李四', mobile: '1', address: '某路1号', ...record })
+    if (pasted) await page.form.paste(pasted)
+    await page.form.openPicker()
+    expect(page.state.selection).toEqual(selection)
+  })
   it('does not open when the tree is refused, and tries again on the next tap', async () => {
     mem.on(ApiEndpoints.getAllDistricts, { code: 1, msg: '地区服务维护中' })
     const page = open()
