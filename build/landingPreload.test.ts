@@ -67,6 +67,7 @@ describe('landing preload', () => {
   const LOGIN = [
     { rel: 'modulepreload', href: '/assets/login.js', crossOrigin: '' },
     { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },
+    { rel: 'preload', href: '/styles/login.css', as: 'style', crossOrigin: '' },
   ]
   it.each([
     ['', HOME],
@@ -87,7 +88,10 @@ describe('landing preload', () => {
       head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
     const byPage = new Map([
-      ['pages/login/login', { scripts: ['/assets/login.js', '/assets/tabbar.js'], styles: [] }],
+      [
+        'pages/login/login',
+        { scripts: ['/assets/login.js', '/assets/tabbar.js'], styles: ['/styles/login.css'] },
+      ],
       [
         'pages/home/home',
         { scripts: ['/assets/home.js', '/assets/tabbar.js'], styles: ['/assets/home.css'] },

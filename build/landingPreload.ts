@@ -52,31 +52,29 @@ export function preloadScript(
   entryPage: string,
   byPage: Map<string, { scripts: string[]; styles: string[] }>,
 ): string {
-  const links: [string, string][] = []
+  // Files under /assets/ are named without it; a stylesheet is known by its ending.
+  const files: string[] = []
   const numbers = new Map<string, number>()
-  const numberOf = (rel: string, href: string) => {
+  const numberOf = (href: string) => {
     let n = numbers.get(href)
     if (n === undefined) {
-      n = links.push([rel, href]) - 1
+      n = files.push(href.startsWith('/assets/') ? href.slice('/assets/'.length) : href) - 1
       numbers.set(href, n)
     }
     return n
   }
   const pages: Record<string, number[]> = {}
   for (const page of [...byPage.keys()].sort()) {
-    const files = byPage.get(page)
-    if (!files) continue
-    pages[page] = [
-      ...files.scripts.map((href) => numberOf('modulepreload', href)),
-      ...files.styles.map((href) => numberOf('preload', href)),
-    ]
+    const found = byPage.get(page)
+    if (found) pages[page] = [...found.scripts, ...found.styles].map(numberOf)
   }
   return [
     `{const m=/^#\\/?([^?]*)/.exec(location.hash),p=(m&&m[1])||${JSON.stringify(entryPage)},`,
-    `f=${JSON.stringify(links)},n=${JSON.stringify(pages)}[p];`,
-    `if(Array.isArray(n))for(const i of n){const[r,h]=f[i],l=document.createElement('link');l.rel=r;l.href=h;`,
+    `f=${JSON.stringify(files)},n=${JSON.stringify(pages)}[p];`,
+    `if(Array.isArray(n))for(const i of n){const h=f[i][0]==='/'?f[i]:'/assets/'+f[i],s=/[.]css$/.test(h),`,
+    `l=document.createElement('link');l.rel=s?'preload':'modulepreload';l.href=h;`,
     // crossOrigin as the app's own module and stylesheet requests, or the browser would fetch twice.
-    `l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}`,
+    `l.crossOrigin='';if(s)l.as='style';document.head.appendChild(l)}}`,
   ].join('')
 }
 
