@@ -1,7 +1,8 @@
 // First-screen cost of the main screens, each opened by its address: JavaScript and CSS the first screen loads (gzipped bytes
 // and files), FCP and LCP in Chromium on a throttled phone (4× CPU, slow 4G), and CLS. The app is
 // built afresh and served by the demo back office, one fresh browser context per run.
-// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_FILES=1 also
+// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_SCREENS=home,cart
+// measures only the screens named. BENCH_FILES=1 also
 // lists each screen's files with their gzipped sizes and, as chunks are named by hash alone, the
 // name of each chunk from the build's manifest.
 import { existsSync, readFileSync } from 'node:fs'
@@ -169,7 +170,8 @@ export default async function firstScreen(): Promise<void> {
   try {
     const rows: string[][] = [['screen', 'JS', 'files', 'CSS', 'files', 'FCP', 'LCP', 'CLS']]
     const files: string[] = []
-    for (const screen of SCREENS) {
+    const only = process.env.BENCH_SCREENS?.split(',')
+    for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
       if (!isBuilt(screen)) {
         rows.push([screen.name, 'not built'])
         continue
