@@ -1,9 +1,14 @@
 // Demo back office benchmark, all on 127.0.0.1 from this process: the home call against a bare
 // Fastify answer of the same size, the region tree with and without compression and ETag,
-// session rows left by renewing calls, and SMS codes one client can have sent in a minute.
+// session rows left by renewing calls, SMS codes one client can have sent in a minute, unpaid
+// orders given back by the sweep, uploads refused past the daily limit, and the policy's size.
 import { request as httpRequest, Agent } from 'node:http'
 import type { IncomingHttpHeaders } from 'node:http'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import sharp from 'sharp'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
@@ -15,6 +20,10 @@ import { createDevSmsSender } from '../server/sms'
 import { DEMO_MEMBER_ID, DEMO_PHONE } from '../server/seed/index'
 import { DEFAULT_SESSION_TTL_MS, issueSession } from '../server/session'
 import { seedOrders, seedProducts } from '../server/seed/bulk'
+import { DEFAULT_UNPAID_ORDER_MINUTES, DEFAULT_UPLOADS_PER_MEMBER_PER_DAY } from '../server/orderArea'
+import { sweepUnpaidOrders } from '../server/routes/order'
+import { createWebHost } from '../server/webHost'
+import type { Db } from '../server/db'
 
 const LIST_CATEGORY = 21
 const LIST_PRODUCTS = 2000
@@ -300,6 +309,159 @@ async function listCalls(): Promise<void> {
   }
 }
 
+function addAddress(db: Db, memberId: number): void {
+  db.prepare(
+    `INSERT INTO addresses (member_id, realname, mobile, province, city, area, province_code, city_code, area_code,
+       address, is_default, created_at) VALUES (?, '林', '13966660001', '广东省', '深圳市', '南山区', '44', '4403', '440305', '科苑路1号', 1, 0)`,
+  ).run(memberId)
+}
+
+// One member leaves many orders unpaid: what they hold until the sweep gives it back.
+async function unpaidSweep(): Promise<void> {
+  const clock = { now: Date.UTC(2025, 0, 6, 2) }
+  const sms = createDevSmsSender({ quiet: true })
+  const orders = 500
+  const { app, port } = await listening({
+    smsSender: sms,
+    now: () => clock.now,
+    unpaidOrdersPerMember: orders,
+  })
+  const agent = new Agent({ keepAlive: true })
+  const post = (key: EndpointKey, data: unknown, headers: Record<string, string> = {}) =>
+    send(agent, port, ApiEndpoints[key], `data=${encodeURIComponent(JSON.stringify(data))}`, headers).then(
+      (reply) => JSON.parse(reply.body.toString('utf8')) as { code: number; msg: string },
+    )
+  // A new member: no points or stored value pays any order at once.
+  const phone = '13966660001'
+  await post('sendPhoneMessage', { type: 0, phone })
+  const login = (await post('doRegister', { phone, verCode: sms.lastCode(phone), methodType: 0 })) as {
+    result?: { accessToken: string; vid: number }
+  }
+  addAddress(app.db, login.result?.vid ?? 0)
+  const headers = { accessToken: login.result?.accessToken ?? '', sid: '1' }
+  app.db.prepare('UPDATE store_products SET stock_qty = 100000 WHERE store_id = 1 AND product_id = 3').run()
+  const stock = () =>
+    (
+      app.db
+        .prepare('SELECT stock_qty AS n FROM store_products WHERE store_id = 1 AND product_id = 3')
+        .get() as { n: number }
+    ).n
+  const before = stock()
+  for (let i = 0; i < orders; i++)
+    await post('createOrder', { orderDetail: [{ bpid: 3, sale_qty: 2 }], sid: 1 }, headers)
+  const held = before - stock()
+  clock.now += DEFAULT_UNPAID_ORDER_MINUTES * 60_000
+  const started = performance.now()
+  const released = sweepUnpaidOrders(app.db, clock.now)
+  const ms = performance.now() - started
+  process.stdout.write(
+    `unpaid orders: ${orders} held ${held} units; after ${DEFAULT_UNPAID_ORDER_MINUTES} min the sweep released ${released} ` +
+      `in ${ms.toFixed(0)} ms, ${before - stock()} units still held\n`,
+  )
+  // With the default limit a member stops at a few unpaid orders.
+  const limited = await listening({ smsSender: sms, now: () => clock.now })
+  const limitedPost = (key: EndpointKey, data: unknown, h: Record<string, string> = {}) =>
+    send(agent, limited.port, ApiEndpoints[key], `data=${encodeURIComponent(JSON.stringify(data))}`, h).then(
+      (reply) =>
+        JSON.parse(reply.body.toString('utf8')) as { code: number; result?: { accessToken: string } },
+    )
+  await limitedPost('sendPhoneMessage', { type: 0, phone })
+  const again = await limitedPost('doRegister', { phone, verCode: sms.lastCode(phone), methodType: 0 })
+  addAddress(limited.app.db, (again.result as { vid?: number } | undefined)?.vid ?? 0)
+  let accepted = 0
+  for (let i = 0; i < 20; i++)
+    if (
+      (
+        await limitedPost(
+          'createOrder',
+          { orderDetail: [{ bpid: 3, sale_qty: 1 }], sid: 1 },
+          {
+            accessToken: again.result?.accessToken ?? '',
+            sid: '1',
+          },
+        )
+      ).code === 0
+    )
+      accepted++
+  process.stdout.write(`unpaid orders one member could open in a row: ${accepted} of 20\n`)
+  agent.destroy()
+  await app.close()
+  await limited.app.close()
+}
+
+// One member sends 40 photos in a day: how many are kept, and what decoding and re-encoding costs.
+async function uploadsOfOneMember(): Promise<void> {
+  const sms = createDevSmsSender({ quiet: true })
+  const { app, port } = await listening({ smsSender: sms, now: () => Date.UTC(2025, 0, 6, 2) })
+  const base = `http://127.0.0.1:${port}`
+  const form = (data: unknown) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `data=${encodeURIComponent(JSON.stringify(data))}`,
+  })
+  await fetch(base + ApiEndpoints.sendPhoneMessage, form({ type: 1, phone: DEMO_PHONE }))
+  const login = (await (
+    await fetch(
+      base + ApiEndpoints.doRegister,
+      form({ phone: DEMO_PHONE, verCode: sms.lastCode(DEMO_PHONE), methodType: 1 }),
+    )
+  ).json()) as { result: { accessToken: string } }
+  // A phone photo: 3000 × 2000 of noise (little to compress), with camera and GPS tags.
+  const photo = await sharp({
+    create: {
+      width: 3000,
+      height: 2000,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 80 })
+    .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } })
+    .toBuffer()
+  let kept = 0
+  let refused = 0
+  let keptBytes = 0
+  const times: number[] = []
+  for (let i = 0; i < 40; i++) {
+    const body = new FormData()
+    body.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')
+    const started = performance.now()
+    const res = (await (
+      await fetch(base + ApiEndpoints.fileupload, {
+        method: 'POST',
+        headers: { accessToken: login.result.accessToken },
+        body,
+      })
+    ).json()) as { code: number; result?: { url: string } }
+    if (res.code !== 0) {
+      refused++
+      continue
+    }
+    times.push(performance.now() - started)
+    kept++
+    if (kept === 1) keptBytes = (await (await fetch(res.result!.url)).arrayBuffer()).byteLength
+  }
+  times.sort((a, b) => a - b)
+  process.stdout.write(
+    `uploads of one member in a day: ${kept} kept, ${refused} refused past the limit of ${DEFAULT_UPLOADS_PER_MEMBER_PER_DAY}; ` +
+      `a ${(photo.length / 1e6).toFixed(1)} MB 3000×2000 photo is kept as ${(keptBytes / 1e6).toFixed(2)} MB ` +
+      `(2560 px at most, no metadata), median ${times[times.length >> 1].toFixed(0)} ms per upload\n`,
+  )
+  await app.close()
+}
+
+// The policy the app's pages carry, in bytes of the header.
+function policySize(): void {
+  const dist = join(fileURLToPath(new URL('..', import.meta.url)), 'dist')
+  const built = existsSync(join(dist, 'index.html'))
+  const { policy } = createWebHost({ staticDir: built ? dist : undefined })
+  process.stdout.write(
+    `Content-Security-Policy of the app's pages: ${Buffer.byteLength(policy)} bytes` +
+      `${built ? '' : ' (no dist/ built: without the preload hash)'}\n`,
+  )
+}
+
 export default async function run(): Promise<void> {
   process.stdout.write('== demo back office (127.0.0.1) ==\n')
   await listCalls()
@@ -307,4 +469,7 @@ export default async function run(): Promise<void> {
   await regionTree()
   await renewalRows()
   await smsFromOneClient()
+  await unpaidSweep()
+  await uploadsOfOneMember()
+  policySize()
 }

@@ -46,5 +46,8 @@ describe('vantIconSubset', () => {
     for (const name of ['service-o', 'cross', 'arrow-left', 'success', 'fail']) expect(names).toContain(name)
     expect(names.has('gift-card-o')).toBe(false)
     expect(code.length).toBeLessThan(css.length / 3)
+    // The font comes inlined only, never from Vant's third-party server.
+    expect(css).toMatch(/url\(\/\/at\.alicdn\.com/)
+    expect(code.match(/url\([^)]*\)/g)).toEqual([expect.stringMatching(/^url\(data:font\/woff2;/)])
   })
 })

@@ -9,6 +9,9 @@ import subsetFont from 'subset-font'
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// Vant names a copy of the font on a third-party server after the inlined one; the app loads
+// nothing from there (its Content-Security-Policy allows fonts from its own origin only).
+const REMOTE_FONTS = /,\s*url\((?!data:)[^)]*\)\s*format\("[a-z0-9]+"\)/g
 // Built from a prefix in Vant's cell (`arrow-${direction}`), so no literal names them.
 const VANT_BUILT_NAMES = ['arrow-up', 'arrow-down', 'arrow-left']
 
@@ -68,7 +71,10 @@ export function vantIconSubset(options: { root: string }): Plugin {
       }
       const { css, text } = keepIconRules(code, keep)
       const subset = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' })
-      return { code: css.replace(font[1], subset.toString('base64')), map: null }
+      return {
+        code: css.replace(font[1], subset.toString('base64')).replace(REMOTE_FONTS, ''),
+        map: null,
+      }
     },
   }
 }

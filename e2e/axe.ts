@@ -24,7 +24,15 @@ interface ContrastData {
 
 /** Serious and critical violations on the page, as readable lines; contrast of fixed colours excepted. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'color-contrast': { enabled: false },
+        // Off by default (experimental): a control's name must hold the text it shows.
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze()
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
   for (const selector of Object.keys(FADED_ON_PURPOSE)) contrast = contrast.exclude(selector)
   violations.push(...(await contrast.analyze()).violations)

@@ -31,9 +31,29 @@ export function findChromium(): string {
   )
 }
 
+/**
+ * Keeps every Content-Security-Policy violation that a page of the context reports in its console
+ * (the browser refuses the script, style, picture, call or frame and says so there; Chromium and
+ * WebKit write "Content Security Policy", Firefox "Content-Security-Policy").
+ */
+export function watchPolicy(context: BrowserContext, into: string[]): void {
+  context.on('console', (message) => {
+    const text = message.text()
+    if (/Content[- ]Security[- ]Policy/i.test(text)) into.push(`${message.page()?.url() ?? ''}: ${text}`)
+  })
+}
+
+export function policyFailure(violations: string[]): Error | undefined {
+  return violations.length > 0
+    ? new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`)
+    : undefined
+}
+
 export interface E2E {
   server: TestServer
   browser: Browser
+  /** Policy violations reported so far by any page of this browser; a screenshot and close fail on one. */
+  policyViolations: string[]
   /** A fresh phone-sized browser context on the app; the promise resolves once the home tab shows. */
   open(
     path?: string,
@@ -57,9 +77,18 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
     ],
   })
   const contexts: BrowserContext[] = []
+  const policyViolations: string[] = []
+  // Every context of this browser is watched, also those a test makes for itself.
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    watchPolicy(context, policyViolations)
+    return context
+  }
   return {
     server,
     browser,
+    policyViolations,
     async open(path = '', { token, ...contextOptions } = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
@@ -86,6 +115,8 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
     async screenshot(page, name) {
       mkdirSync(SCREENSHOTS, { recursive: true })
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+      const refused = policyFailure(policyViolations)
+      if (refused) throw refused
       const violations = await accessibilityViolations(page)
       if (violations.length > 0)
         throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
@@ -94,6 +125,8 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
       for (const context of contexts) await context.close().catch(() => undefined)
       await browser.close()
       await server.close()
+      const refused = policyFailure(policyViolations)
+      if (refused) throw refused
     },
   }
 }

@@ -154,6 +154,9 @@ describe('recharge', () => {
     const join = topPage(page).getByRole('button', { name: '立即加入' })
     await join.first().waitFor()
     await e2e.screenshot(page, 'recharge')
+    // The title and the packages, nothing the back office or the screen does not say.
+    const lines = (await topPage(page).innerText()).split('\n').map((line) => line.trim())
+    expect(lines.filter((line) => line && !/^(仅￥\d+就能加入我们|立即加入)$/.test(line))).toEqual(['充值'])
     const price = await topPage(page).locator('.charge__price').first().textContent()
     expect(price).toBe('￥100')
 

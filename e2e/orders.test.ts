@@ -141,7 +141,9 @@ describe('one purchase', () => {
     await waitForTop(page, 'pages/order/orderRefund')
     await app().getByPlaceholder('请描述申请售后的具体原因').fill('两瓶咖啡的瓶盖都漏了')
     const chooser = page.waitForEvent('filechooser')
-    await app().getByRole('button', { name: '添加图片凭证' }).click()
+    await app()
+      .getByRole('button', { name: /^添加图片凭证/ })
+      .click()
     await (
       await chooser
     ).setFiles([

@@ -8,11 +8,21 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ApiEndpoints, AUTOUPDATE_PATH } from '../src/api/endpoints'
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
-import { E2E_DIST, PHONE, SCREENSHOTS, findChromium, topPage, waitForTop } from './harness'
+import {
+  E2E_DIST,
+  PHONE,
+  SCREENSHOTS,
+  findChromium,
+  policyFailure,
+  topPage,
+  waitForTop,
+  watchPolicy,
+} from './harness'
 
 const BACK_OFFICE = /^\/(posapi|kelvo|demo)\//
 let server: TestServer
 let browser: Browser
+const policyViolations: string[] = []
 /** While true the server refuses everything but the back office's own paths. */
 let staticDown = false
 
@@ -27,10 +37,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  const refused = policyFailure(policyViolations)
+  if (refused) throw refused
 })
 
 async function installed(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+  watchPolicy(context, policyViolations)
   const page = await context.newPage()
   await page.goto(server.base)
   await waitForTop(page, 'pages/home/home')

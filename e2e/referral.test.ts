@@ -33,7 +33,9 @@ describe('earnings', () => {
     await waitForTop(page, 'pages/center/rankPage')
     const rank = topPage(page)
     await rank.getByText('我的收益').waitFor()
-    await expect.poll(() => rank.locator('.rank__available-value').textContent()).toBe(String(available))
+    await expect
+      .poll(() => rank.locator('.rank__available-value').textContent())
+      .toBe(String(available / 100))
     await pictureShown(page, '.page-frame:not([style*="display: none"]) .rank__avatar')
     await page.waitForTimeout(300)
     await e2e.screenshot(page, 'referral-rank')
@@ -146,7 +148,7 @@ describe('lucky draw', () => {
     const { page } = await e2e.open('#/pages/luckDraw/luckDraw', { token })
     await waitForTop(page, 'pages/luckDraw/luckDraw')
     const luck = topPage(page)
-    const start = luck.getByRole('button', { name: /开始抽奖，剩余3次/ })
+    const start = luck.getByRole('button', { name: /开 始\s*抽 奖\s*剩余3次/ })
     await start.waitFor()
     await pictureShown(page, '.luck__picture img')
     await e2e.screenshot(page, 'referral-draw')
@@ -156,7 +158,7 @@ describe('lucky draw', () => {
     await e2e.screenshot(page, 'referral-draw-running')
     const dialog = page.getByRole('dialog', { name: 'Tovani保温杯' })
     await dialog.waitFor({ timeout: 10_000 })
-    expect(await luck.locator('.luck__cell[aria-current="true"]').getAttribute('aria-label')).toBe(
+    expect(await luck.locator('.luck__cell[aria-current="true"] .luck__name').textContent()).toBe(
       'Tovani保温杯',
     )
     await expect.poll(() => luck.locator('.luck__left').textContent()).toBe('剩余2次')

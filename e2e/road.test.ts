@@ -232,7 +232,7 @@ describe('lucky draw prize address', () => {
     const { page } = await openApp(token, '#/pages/luckDraw/luckDraw')
     await waitForTop(page, 'pages/luckDraw/luckDraw')
     const luck = topPage(page)
-    await luck.getByRole('button', { name: /开始抽奖，剩余3次/ }).click()
+    await luck.getByRole('button', { name: /开 始\s*抽 奖\s*剩余3次/ }).click()
     const dialog = page.getByRole('dialog', { name: '蓝牙耳机' })
     await dialog.waitFor({ timeout: 10_000 })
     await dialog.getByRole('button', { name: '填写收货地址' }).click()

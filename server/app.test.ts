@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import type { IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,10 +13,15 @@ import { startTestServer } from './testing'
 
 // The wire contract every endpoint shares: envelopes only, whatever the request looks like.
 
+const LISTED_ORIGIN = 'http://localhost:5173'
+
 let server: TestServer
 beforeAll(async () => {
   server = await startTestServer(
-    { latestVersion: { VersionCode: 22, DownloadUrl: 'https://example.com/tovani.apk' } },
+    {
+      latestVersion: { VersionCode: 22, DownloadUrl: 'https://example.com/tovani.apk' },
+      corsOrigins: [LISTED_ORIGIN],
+    },
     (app) =>
       app.endpoint('getMchInfo', {}, () => {
         throw new Error('boom')
@@ -83,23 +89,69 @@ describe('envelope', () => {
 })
 
 describe('cross-origin calls', () => {
-  it('answers a preflight with the app headers allowed', async () => {
-    const res = await fetch(server.base + ApiEndpoints.getHomePage, {
+  const preflight = (origin: string) =>
+    fetch(server.base + ApiEndpoints.getHomePage, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
     })
+
+  it.each([
+    ['a listed origin', () => LISTED_ORIGIN],
+    ["the app's own origin", () => server.base],
+  ])('answers a preflight of %s with the app headers allowed', async (_name, origin) => {
+    const res = await preflight(origin())
     expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin())
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     for (const name of ['accesstoken', 'clienttype', 'appid', 'uid', 'sid', 'platform', 'content-type']) {
       expect(allowed).toContain(name)
     }
   })
 
-  it('exposes the renewed token header', async () => {
-    const { headers } = await server.post('getHomePage')
-    expect(headers.get('access-control-allow-origin')).toBe('*')
+  it('exposes the renewed token header to a listed origin', async () => {
+    const { headers } = await server.post('getHomePage', undefined, { Origin: LISTED_ORIGIN })
+    expect(headers.get('access-control-allow-origin')).toBe(LISTED_ORIGIN)
     expect(headers.get('access-control-expose-headers')).toBe('accessToken')
+    expect(headers.get('vary')).toContain('Origin')
   })
+
+  it.each(['https://evil.example', 'null', 'http://localhost:5174', `${LISTED_ORIGIN}.evil.example`])(
+    'answers %s no CORS header at all',
+    async (origin) => {
+      const res = await preflight(origin)
+      const { headers } = await server.post(
+        'sendPhoneMessage',
+        { type: 1, phone: '13800138000' },
+        { Origin: origin },
+      )
+      for (const h of [res.headers, headers]) {
+        expect([...h.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([])
+      }
+    },
+  )
+})
+
+describe('headers of every answer', () => {
+  it('keeps back-office answers out of every cache, shared ones too', async () => {
+    for (const key of ['getHomePage', 'getAllDistricts', 'getMchInfo'] as const) {
+      const { headers } = await server.post(key)
+      expect(headers.get('cache-control')).toBe('no-store')
+      expect(headers.get('x-content-type-options')).toBe('nosniff')
+      expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    }
+  })
+
+  it.each(['/posapi/mall/100/%zz', '/posapi/mall/100/%E4%B8', '/kelvo/%'])(
+    'answers a malformed path %s with the envelope and the CORS headers',
+    async (path) => {
+      const res = await fetch(server.base + path, { method: 'POST', headers: { Origin: LISTED_ORIGIN } })
+      expect(res.status).toBe(200)
+      expect(await res.json()).toMatchObject({ code: 1001, msg: '参数格式错误' })
+      expect(res.headers.get('access-control-allow-origin')).toBe(LISTED_ORIGIN)
+      expect(res.headers.get('cache-control')).toBe('no-store')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    },
+  )
 })
 
 describe('version check', () => {
@@ -291,7 +343,8 @@ describe('compression and revalidation', () => {
 describe('the built app', () => {
   let dist: string
   let withApp: TestServer
-  const INDEX = '<!doctype html><title>Tovani</title>'
+  const PRELOAD = "if(location.hash==='')document.title='Tovani'"
+  const INDEX = `<!doctype html><title>Tovani</title><script>${PRELOAD}</script><script type="module" src="/assets/index-B2x9Qe1a.js"></script>`
   const SCRIPT = `export const items = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `商品${i}`))}\n`
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'tovani-dist-'))
@@ -303,7 +356,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'assets', 'index-B2x9Qe1a.js'), SCRIPT)
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovani"}')
-    withApp = await startTestServer({ staticDir: dist })
+    withApp = await startTestServer({ staticDir: dist, apiBase: 'https://mall.example.com/base' })
   })
   afterAll(async () => {
     await withApp.close()
@@ -339,6 +392,26 @@ describe('the built app', () => {
     expect(page.headers.vary).toContain('Accept-Encoding')
     const body = encoding === 'br' ? brotliDecompressSync(page.body) : gunzipSync(page.body)
     expect(body.toString()).toBe(text)
+  })
+
+  it('sends the page a policy that allows its own scripts, its preload by hash, and no framing', async () => {
+    const { headers } = await get('/', 'br')
+    const policy = new Map(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    const hash = `'sha256-${createHash('sha256').update(PRELOAD).digest('base64')}'`
+    expect(policy.get('script-src')).toEqual(["'self'", hash])
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://mall.example.com'])
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'https:']))
+    expect(policy.get('frame-src')).toEqual(['https:'])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
   it('compresses a file that has no precompressed copy', async () => {

@@ -1,6 +1,6 @@
 import { relative, sep } from 'node:path'
 import Fastify from 'fastify'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -22,25 +22,32 @@ import {
   fail,
   isTooLarge,
   ok,
-  parseData,
+  readData,
 } from './endpoint'
 import { registerPictures } from './pictures'
 import { registerPosterPictures } from './posters'
 import { registerPrizePictures } from './prizes'
 import { registerPayPage } from './pay'
-import { defaultUploadDir, registerOrderArea } from './orderArea'
+import {
+  DEFAULT_UNPAID_ORDER_MINUTES,
+  DEFAULT_UNPAID_ORDERS_PER_MEMBER,
+  DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
+  defaultUploadDir,
+  registerOrderArea,
+} from './orderArea'
 import { addressRoutes } from './routes/address'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { catalogueRoutes } from './routes/catalogue'
 import { drawRoutes } from './routes/draw'
 import { mallRoutes } from './routes/mall'
-import { orderRoutes } from './routes/order'
+import { orderRoutes, startUnpaidOrderSweep } from './routes/order'
 import { productRoutes, registerProductPictures } from './routes/product'
 import { referralRoutes } from './routes/referral'
-import { refundRoutes } from './routes/refund'
+import { refundRoutes, startUploadCleanup } from './routes/refund'
 import { vipRoutes } from './routes/vip'
 import { seedDatabase } from './seed/index'
+import { createWebHost, isApiPath, registerWebHost } from './webHost'
 import { DEFAULT_RENEWAL_GRACE_MS, DEFAULT_SESSION_TTL_MS, newRenewalKey } from './session'
 import type { SmsLimits, SmsSender } from './sms'
 import { DEFAULT_SMS_LIMITS, createDevSmsSender } from './sms'
@@ -75,6 +82,16 @@ export interface BuildOptions {
   uploadDir?: string
   /** Accept the development payment type 85 (marks an order paid at once). */
   devPayments?: boolean
+  /** Minutes an unpaid order keeps its stock, points and stored value before it closes (default 15). */
+  unpaidOrderMinutes?: number
+  /** Unpaid orders one member may hold at once (default 5). */
+  unpaidOrdersPerMember?: number
+  /** Pictures one member may upload in a China day (default 30). */
+  uploadsPerMemberPerDay?: number
+  /** Origins besides the app's own whose pages may call the back office (CORS); none by default. */
+  corsOrigins?: readonly string[]
+  /** The back office the built app calls when it is not this origin (the build's VITE_API_BASE). */
+  apiBase?: string
 }
 
 declare module 'fastify' {
@@ -84,13 +101,6 @@ declare module 'fastify' {
     /** Registers an endpoint of the catalogue; see server/endpoint.ts. */
     endpoint: DefineEndpoint
   }
-}
-
-const API_PREFIXES = ['/posapi/', '/kelvo/']
-const ALLOWED_HEADERS = 'accessToken, clientType, appid, uid, sid, platform, Content-Type'
-
-function isApiPath(url: string): boolean {
-  return API_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
 // Hashed build output never changes under its name; everything else is revalidated on each load,
@@ -104,10 +114,24 @@ function setStaticHeaders(root: string) {
 }
 
 export function buildServer(options: BuildOptions): FastifyInstance {
+  const host = createWebHost({
+    corsOrigins: options.corsOrigins,
+    apiBase: options.apiBase,
+    staticDir: options.staticDir,
+  })
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: options.bodyLimit,
+    // A path Fastify cannot read (a malformed percent-encoding) never reaches the hooks; an API
+    // path still gets the envelope and the headers every answer has.
+    frameworkErrors: (err, request, res) => {
+      const reply = res as FastifyReply
+      host.cors(request, reply)
+      host.finish(request, reply)
+      if (!isApiPath(request.url)) return reply.code(400).send({ error: 'Bad Request', message: err.message })
+      return reply.code(200).send(fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS))
+    },
   })
 
   const now = options.now ?? (() => Date.now())
@@ -138,17 +162,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // brotli for nearly the same bytes (fixed answers and the build are compressed once, with brotli).
   app.register(compress, { encodings: ['gzip', 'br'] })
 
-  // The app may be served from another origin during development. No cookies are involved (the
-  // token travels in a header), so any origin may call.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Expose-Headers', 'accessToken')
-    if (request.method !== 'OPTIONS') return done()
-    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    reply.header('Access-Control-Max-Age', '600')
-    reply.code(204).send()
-  })
+  registerWebHost(app, host)
 
   // Errors before a handler runs (unreadable body, unsupported content type) are the caller's
   // fault; anything else is ours. The app only understands envelopes, so API paths always get one.
@@ -198,8 +212,8 @@ function registerRoutes(app: FastifyInstance, services: Services, options: Build
 
   // The version check is a GET outside the request layer, with its record in the query.
   app.get<{ Querystring: { data?: unknown } }>(AUTOUPDATE_PATH, async (request) => {
-    if (!parseData(request.query.data)) return fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
-    return ok(services.latestVersion)
+    const read = readData(request.query.data)
+    return 'refusal' in read ? read.refusal : ok(services.latestVersion)
   })
 
   registerPictures(app)
@@ -210,7 +224,12 @@ function registerRoutes(app: FastifyInstance, services: Services, options: Build
   registerOrderArea(app, services.db, {
     uploadDir: options.uploadDir ?? defaultUploadDir(options.dbFile),
     devPayments: options.devPayments ?? false,
+    unpaidOrderMs: (options.unpaidOrderMinutes ?? DEFAULT_UNPAID_ORDER_MINUTES) * 60_000,
+    unpaidOrdersPerMember: options.unpaidOrdersPerMember ?? DEFAULT_UNPAID_ORDERS_PER_MEMBER,
+    uploadsPerMemberPerDay: options.uploadsPerMemberPerDay ?? DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
   })
+  startUnpaidOrderSweep(app, services)
+  startUploadCleanup(app, services)
 
   if (staticDir) {
     app.register(fastifyStatic, {

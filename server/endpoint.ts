@@ -7,6 +7,7 @@ import type { ApiResponse } from '../src/api/types'
 import type { EndpointKey } from '../src/api/endpoints'
 import { ApiEndpoints } from '../src/api/endpoints'
 import { JsonResult, SharedAnswer } from './answers'
+import { BadParam, wholeNumber } from './params'
 import type { Db } from './db'
 import type { Member } from './members'
 import { findMember } from './members'
@@ -23,6 +24,11 @@ export const CODE_NOT_FOUND = 404
 export const CODE_SERVER_ERROR = 500
 export const CODE_BAD_PARAMS = 1001
 export const CODE_TOO_LARGE = 1002
+/**
+ * A field not of its form (an id that is not a whole number) or a record nested too deep. It shares
+ * its code with "too large": the content of the request is refused; `msg` says why.
+ */
+export const CODE_BAD_VALUE = 1002
 /** The app signs in again on any code of 3001..3999; one code is enough for every session fault. */
 export const CODE_SESSION_INVALID = 3001
 
@@ -30,6 +36,7 @@ export const MSG_BAD_PARAMS = '参数格式错误'
 export const MSG_TOO_LARGE = '请求内容过大，请减少内容后重试'
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
 export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_TOO_DEEP = '请求内容层级过深'
 export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
 
 export function ok<T>(result: T, msg = ''): Envelope<T> {
@@ -47,10 +54,39 @@ export function isTooLarge(err: unknown): boolean {
 
 export type Params = Record<string, unknown>
 
+/** No record of the app nests deeper than a few levels; deeper text is refused before it is read. */
+export const MAX_JSON_DEPTH = 32
+
+/** Whether JSON text opens more than `limit` arrays and objects inside each other. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** The `data` field read, or the envelope that refuses it. */
+export function readData(raw: unknown): { data: Params } | { refusal: Envelope } {
+  if (typeof raw === 'string' && nestsDeeperThan(raw, MAX_JSON_DEPTH))
+    return { refusal: fail(MSG_TOO_DEEP, CODE_BAD_VALUE) }
+  const data = parseData(raw)
+  return data ? { data } : { refusal: fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS) }
+}
+
 /** The `data` field as the app sends it: JSON text of a record; absent means an empty record. */
 export function parseData(raw: unknown): Params | undefined {
   if (raw === undefined) return {}
-  if (typeof raw !== 'string') return undefined
+  if (typeof raw !== 'string' || nestsDeeperThan(raw, MAX_JSON_DEPTH)) return undefined
   try {
     const value: unknown = JSON.parse(raw)
     return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -129,9 +165,10 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** A positive whole number of a header; anything else (blanks, "0x10", fractions) is 0. */
 function headerId(request: FastifyRequest, name: string): number {
-  const n = Number(headerText(request, name))
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  const n = wholeNumber(headerText(request, name))
+  return n !== undefined && n > 0 ? n : 0
 }
 
 function acceptsEncoding(request: FastifyRequest, encoding: string): boolean {
@@ -157,7 +194,7 @@ function etagMatches(request: FastifyRequest, etag: string): boolean {
 // the body sends its ETag in If-None-Match and takes a 304 as "what you have is current".
 function sendShared(request: FastifyRequest, reply: FastifyReply, answer: SharedAnswer): FastifyReply {
   const { etag } = answer
-  reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  reply.header('ETag', etag).header('Vary', 'Accept-Encoding')
   if (etagMatches(request, etag)) return reply.code(304).send()
   reply.type('application/json; charset=utf-8')
   for (const encoding of ['br', 'gzip'] as const) {
@@ -185,13 +222,14 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
     app.post(path, async (request, reply): Promise<Envelope | FastifyReply> => {
       // Only a form (or no body at all) carries the record; a text or JSON body of another shape is refused.
       const body: unknown = request.body
-      const data =
+      const read =
         body === undefined || body === null
-          ? {}
+          ? { data: {} }
           : typeof body === 'object' && !Array.isArray(body)
-            ? parseData((body as Params).data)
-            : undefined
-      if (!data) return fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS)
+            ? readData((body as Params).data)
+            : { refusal: fail(MSG_BAD_PARAMS, CODE_BAD_PARAMS) }
+      if ('refusal' in read) return read.refusal
+      const { data } = read
 
       const now = services.now()
       const token = headerText(request, 'accesstoken')
@@ -233,6 +271,8 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         // An upload over its limit is found only while the handler reads it.
         if (isTooLarge(err)) {
           answer = fail(MSG_TOO_LARGE, CODE_TOO_LARGE)
+        } else if (err instanceof BadParam) {
+          answer = fail(err.message, CODE_BAD_VALUE)
         } else {
           request.log.error({ err, endpoint: key }, 'server/endpoint: handler failed')
           answer = fail(MSG_SERVER_ERROR, CODE_SERVER_ERROR)

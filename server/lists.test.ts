@@ -23,6 +23,10 @@ beforeAll(async () => {
   odd.run('协议相对', '//cdn.example.com/b.png', 49)
   odd.run('空图', '', 50)
   db().prepare("UPDATE order_lines SET product_pic_url = '' WHERE id = 1").run()
+  // Unpaid orders that close by themselves later, and some already due, which the list closes.
+  const closing = db().prepare('UPDATE orders SET close_at = ? WHERE order_status = -1 AND id % ? = 0')
+  closing.run(server.clock.now + 600_000, 2)
+  closing.run(server.clock.now - 1000, 3)
   token = (await server.signIn('13800138000')).accessToken
 })
 afterAll(() => server.close())

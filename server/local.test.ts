@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { smsLimitsFromEnv, trustProxyFromEnv } from './local'
+import { corsOriginsFromEnv, orderLimitsFromEnv, smsLimitsFromEnv, trustProxyFromEnv } from './local'
 
 // Settings of `npm start` read from the environment: a typo must not trust every proxy or lift a limit.
 
@@ -30,5 +30,34 @@ describe('SMS limits', () => {
     vi.stubEnv('SMS_PER_CLIENT_PER_DAY', '-1')
     expect(smsLimitsFromEnv()).toEqual({ perPhonePerDay: 3 })
     expect(console.error).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('order limits', () => {
+  it('takes a decimal number of minutes and whole counts, and keeps the default for anything else', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.stubEnv('UNPAID_ORDER_MINUTES', '0.05')
+    vi.stubEnv('UNPAID_ORDERS_PER_MEMBER', '2.5')
+    vi.stubEnv('UPLOADS_PER_MEMBER_PER_DAY', '')
+    expect(orderLimitsFromEnv()).toEqual({
+      unpaidOrderMinutes: 0.05,
+      unpaidOrdersPerMember: undefined,
+      uploadsPerMemberPerDay: undefined,
+    })
+    vi.stubEnv('UNPAID_ORDER_MINUTES', '0')
+    expect(orderLimitsFromEnv().unpaidOrderMinutes).toBeUndefined()
+    // 2.5 twice, 0 once.
+    expect(console.error).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('CORS_ORIGINS', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [' https://m.example.com , http://localhost:5173,', ['https://m.example.com', 'http://localhost:5173']],
+  ])('%j lists %j', (value, origins) => {
+    vi.stubEnv('CORS_ORIGINS', value)
+    expect(corsOriginsFromEnv()).toEqual(origins)
   })
 })

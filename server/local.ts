@@ -76,3 +76,35 @@ export function smsLimitsFromEnv(): Partial<SmsLimits> {
   }
   return limits
 }
+
+/** CORS_ORIGINS: comma-separated origins (e.g. "https://m.example.com") whose pages may call the back office. */
+export function corsOriginsFromEnv(): string[] {
+  return (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+}
+
+/** A setting of the environment that must be a number of its kind; undefined when unset or unusable. */
+function numberFromEnv(name: string, whole: boolean, min: number): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return undefined
+  const n = Number(raw)
+  if (Number.isFinite(n) && n >= min && (!whole || Number.isSafeInteger(n))) return n
+  console.error(
+    `server/local: ${name}=${raw} is not ${whole ? 'a whole number' : 'a number'} of at least ${min}; keeping the default.`,
+  )
+  return undefined
+}
+
+/** UNPAID_ORDER_MINUTES (a decimal number), UNPAID_ORDERS_PER_MEMBER and UPLOADS_PER_MEMBER_PER_DAY. */
+export function orderLimitsFromEnv(): Pick<
+  BuildOptions,
+  'unpaidOrderMinutes' | 'unpaidOrdersPerMember' | 'uploadsPerMemberPerDay'
+> {
+  return {
+    unpaidOrderMinutes: numberFromEnv('UNPAID_ORDER_MINUTES', false, 0.01),
+    unpaidOrdersPerMember: numberFromEnv('UNPAID_ORDERS_PER_MEMBER', true, 1),
+    uploadsPerMemberPerDay: numberFromEnv('UPLOADS_PER_MEMBER_PER_DAY', true, 0),
+  }
+}

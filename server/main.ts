@@ -1,11 +1,14 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { loadEnv } from 'vite'
 import { buildServer } from './app'
 import {
   ROOT,
+  corsOriginsFromEnv,
   isFirstRun,
   logLevel,
+  orderLimitsFromEnv,
   prepareDatabaseFile,
   smsLimitsFromEnv,
   devPaymentsFromEnv,
@@ -60,6 +63,10 @@ const app = buildServer({
   trustProxy: trustProxyFromEnv(),
   smsLimits: smsLimitsFromEnv(),
   devPayments: devPaymentsFromEnv(),
+  ...orderLimitsFromEnv(),
+  corsOrigins: corsOriginsFromEnv(),
+  // The back office the build was pointed at (environment or .env, as Vite reads it): the pages may call it.
+  apiBase: loadEnv('production', ROOT, 'VITE_').VITE_API_BASE,
   logger: { level: logLevel() },
 })
 

@@ -138,7 +138,6 @@ describe('configured pages', () => {
   it.each([
     ['an unknown id', { secondId: 999 }],
     ['no id', {}],
-    ['an id of junk', { secondId: 'x' }],
   ])('answers 页面不存在 for %s', async (_name, data) => {
     expect((await server.post('getSecondPage', data)).body).toEqual({
       code: 1,

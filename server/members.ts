@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
 import { getSetting, prepared } from './db'
+import { wholeNumber } from './params'
 
 export interface Member {
   id: number
@@ -89,8 +90,9 @@ export function createMember(db: Db, input: NewMember): Member {
 
 /** A referrer is a known member other than the new one; 0, text and unknown ids are no referrer. */
 export function referrerFrom(db: Db, shareId: unknown): number | undefined {
-  const id = typeof shareId === 'string' && /^\d+$/.test(shareId.trim()) ? Number(shareId) : shareId
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined
+  // A share link of junk must not stop a sign-in: it names no referrer.
+  const id = wholeNumber(shareId)
+  if (id === undefined || id <= 0) return undefined
   return findMember(db, id) ? id : undefined
 }
 

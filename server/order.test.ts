@@ -40,7 +40,8 @@ async function cartLine(product: number, qty: number, headers = other): Promise<
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ devPayments: false })
+  // Paging needs more unpaid orders of one member than the default limit lets stand at once.
+  server = await startTestServer({ devPayments: false, unpaidOrdersPerMember: 20 })
   demo = { accessToken: (await server.signIn(DEMO_PHONE)).accessToken, sid: '1' }
   const signed = await server.signIn('13912345678', { methodType: 0, userName: '林小满' })
   other = { accessToken: signed.accessToken, sid: '1' }
@@ -239,6 +240,9 @@ describe('paying', () => {
     expect(url.origin).toBe(server.base)
     const page = await fetch(url)
     expect(await page.text()).toContain('￥5.60')
+    // No other page may frame the payment page, nor may it run a script.
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*frame-ancestors 'none'/)
     // The confirmation answers with the page itself, so a reload never sends the form again; the
     // form sent again all the same leads there too, and the page shows only that it is paid.
     for (let i = 0; i < 2; i++) {

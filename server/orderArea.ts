@@ -13,7 +13,17 @@ export interface OrderAreaSettings {
   uploadDir: string
   /** Accept the development payment type 85, which marks an order paid without a payment page. */
   devPayments: boolean
+  /** How long an unpaid order keeps what it took before it closes by itself. */
+  unpaidOrderMs: number
+  /** Unpaid orders one member may hold at once. */
+  unpaidOrdersPerMember: number
+  /** Pictures one member may upload in a China day. */
+  uploadsPerMemberPerDay: number
 }
+
+export const DEFAULT_UNPAID_ORDER_MINUTES = 15
+export const DEFAULT_UNPAID_ORDERS_PER_MEMBER = 5
+export const DEFAULT_UPLOADS_PER_MEMBER_PER_DAY = 30
 
 const settings = new WeakMap<Db, OrderAreaSettings>()
 
@@ -25,7 +35,15 @@ export function defaultUploadDir(dbFile: string): string {
 }
 
 export function orderAreaSettings(db: Db): OrderAreaSettings {
-  return settings.get(db) ?? { uploadDir: defaultUploadDir(':memory:'), devPayments: false }
+  return (
+    settings.get(db) ?? {
+      uploadDir: defaultUploadDir(':memory:'),
+      devPayments: false,
+      unpaidOrderMs: DEFAULT_UNPAID_ORDER_MINUTES * 60_000,
+      unpaidOrdersPerMember: DEFAULT_UNPAID_ORDERS_PER_MEMBER,
+      uploadsPerMemberPerDay: DEFAULT_UPLOADS_PER_MEMBER_PER_DAY,
+    }
+  )
 }
 
 export const UPLOAD_PREFIX = '/demo/uploads/'

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { escapeXml } from './pictures'
 import type { Services } from './endpoint'
-import { findPayment, pay, paymentKind, PAYMENT_PAID, PAYMENT_WAITING } from './payments'
+import {
+  currentPayment,
+  MSG_PAYMENT_EXPIRED,
+  pay,
+  paymentKind,
+  PAYMENT_EXPIRED,
+  PAYMENT_PAID,
+  PAYMENT_WAITING,
+} from './payments'
 
 // The demo payment page: what `payOrder` and `payChargeOrder` answer as `pay_url`. It opens in the
 // system browser, without the app's session: the unguessable token in the address is what lets
@@ -38,12 +46,16 @@ function message(title: string, text: string, tone: 'ok' | 'bad'): string {
 export function registerPayPage(app: FastifyInstance, services: Services): void {
   app.get<{ Params: { token: string } }>('/demo/pay/:token', (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
-    const payment = findPayment(services.db, request.params.token)
+    const payment = currentPayment(services.db, request.params.token, services.now())
     const what = payment && paymentKind(payment.kind)?.describe(services.db, payment.ref_id)
     if (!payment || !what)
       return reply.code(404).send(message('支付单不存在', '该支付单不存在或已失效。', 'bad'))
     if (payment.status === PAYMENT_PAID)
       return reply.send(message('已支付', `该支付单已支付 ￥${yuan(payment.amount)}，请勿重复支付。`, 'ok'))
+    if (payment.status === PAYMENT_EXPIRED)
+      return reply
+        .code(410)
+        .send(message('订单已超时关闭', `${MSG_PAYMENT_EXPIRED}，请回到应用重新下单。`, 'bad'))
     if (payment.status !== PAYMENT_WAITING)
       return reply.code(410).send(message('支付单已失效', '请回到应用重新发起支付。', 'bad'))
     return reply.send(

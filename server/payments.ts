@@ -14,6 +14,11 @@ export interface PaymentKind {
    * `PaymentRefused` refuses the payment with its message and changes nothing.
    */
   settle(db: Db, refId: number, now: number): void
+  /**
+   * Brings the record up to date before its payment is shown or paid (an order whose time to pay
+   * ran out closes, and its payments expire). Runs inside a transaction.
+   */
+  refresh?(db: Db, refId: number, now: number): void
 }
 
 export class PaymentRefused extends Error {}
@@ -31,6 +36,7 @@ export function paymentKind(kind: string): PaymentKind | undefined {
 export const PAYMENT_WAITING = 0
 export const PAYMENT_PAID = 1
 export const PAYMENT_SUPERSEDED = 2
+export const PAYMENT_EXPIRED = 3
 
 export interface PaymentRow {
   id: number
@@ -78,17 +84,33 @@ export function findPayment(db: Db, token: string): PaymentRow | undefined {
   return prepared(db, 'SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined
 }
 
+/** A payment as it stands now: a waiting one whose record has run out of time has expired. */
+export function currentPayment(db: Db, token: string, now: number): PaymentRow | undefined {
+  return db
+    .transaction(() => {
+      const payment = findPayment(db, token)
+      const refresh = payment?.status === PAYMENT_WAITING ? kinds.get(payment.kind)?.refresh : undefined
+      if (!payment || !refresh) return payment
+      refresh(db, payment.ref_id, now)
+      return findPayment(db, token)
+    })
+    .immediate()
+}
+
 export type PayOutcome =
   | { ok: true; payment: PaymentRow }
-  | { ok: false; reason: 'unknown' | 'paid' | 'superseded' | 'refused'; msg: string }
+  | { ok: false; reason: 'unknown' | 'paid' | 'superseded' | 'expired' | 'refused'; msg: string }
+
+export const MSG_PAYMENT_EXPIRED = '订单超时未支付，已自动关闭'
 
 /** Pays a payment once: the row and the record it pays change together or not at all. */
 export function pay(db: Db, token: string, now: number): PayOutcome {
   const run = db.transaction((): PayOutcome => {
-    const payment = findPayment(db, token)
+    const payment = currentPayment(db, token, now)
     if (!payment) return { ok: false, reason: 'unknown', msg: '支付单不存在或已失效' }
     if (payment.status === PAYMENT_PAID)
       return { ok: false, reason: 'paid', msg: '该支付单已支付，请勿重复支付' }
+    if (payment.status === PAYMENT_EXPIRED) return { ok: false, reason: 'expired', msg: MSG_PAYMENT_EXPIRED }
     if (payment.status !== PAYMENT_WAITING)
       return { ok: false, reason: 'superseded', msg: '该支付单已失效，请回到应用重新发起支付' }
     const kind = kinds.get(payment.kind)

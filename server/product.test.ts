@@ -63,7 +63,6 @@ describe('product endpoints', () => {
 
   it.each([
     [{ bpid: 7172932 }, '商品不存在或已下架'],
-    [{ bpid: 'abc' }, '商品不存在或已下架'],
     [{}, '商品不存在或已下架'],
   ])('an unknown product %j is refused with a message', async (data, msg) => {
     const { body } = await server.post('getProductDetail', data)
@@ -147,9 +146,10 @@ describe('product endpoints', () => {
   })
 
   it('serves the poster of a product that has one, and no other', async () => {
-    const ok = await fetch(`${server.base}/demo/product/poster/5.svg`)
+    // The app's own origin may draw it into a canvas.
+    const ok = await fetch(`${server.base}/demo/product/poster/5.svg`, { headers: { Origin: server.base } })
     expect(ok.status).toBe(200)
-    expect(ok.headers.get('access-control-allow-origin')).toBe('*')
+    expect(ok.headers.get('access-control-allow-origin')).toBe(server.base)
     expect(await ok.text()).toContain('冷萃咖啡')
     expect((await fetch(`${server.base}/demo/product/poster/4.svg`)).status).toBe(404)
   })

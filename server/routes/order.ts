@@ -4,13 +4,22 @@ import { CHINA_OFFSET_S, chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
 import { prepared } from '../db'
-import type { DefineEndpoint, EndpointContext, Params } from '../endpoint'
+import type { FastifyInstance } from 'fastify'
+import type { DefineEndpoint, EndpointContext, Params, Services } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member, Store } from '../members'
 import { findStore } from '../members'
 import { orderAreaSettings } from '../orderArea'
-import { intParam, pageParam, textParam } from '../params'
-import { createPayment, PaymentRefused, paymentPath, registerPaymentKind } from '../payments'
+import { BadParam, intParam, pageParam, textParam, wholeNumber } from '../params'
+import {
+  createPayment,
+  MSG_PAYMENT_EXPIRED,
+  PAYMENT_EXPIRED,
+  PAYMENT_SUPERSEDED,
+  PaymentRefused,
+  paymentPath,
+  registerPaymentKind,
+} from '../payments'
 import { isRunning, offerLeft, priceProduct } from '../pricing'
 import type { CartItemRow } from '../schema/cart'
 import type { AddressRow } from '../schema/member'
@@ -33,6 +42,9 @@ export const STATUS_UNPAID = -1
 export const STATUS_PAID = 0
 export const STATUS_SHIPPED = 1
 export const STATUS_RECEIVED = 2
+
+/** The wording of an order that closed because nobody paid it in time. */
+export const STATE_DESC_EXPIRED = '交易关闭'
 
 const STATE_DESC: Record<number, string> = {
   [STATUS_CANCELLED]: '已取消',
@@ -65,6 +77,7 @@ export interface OrderRow {
   logistics_no: string
   created_at: number
   paid_at: number | null
+  close_at: number | null
 }
 
 interface LineRow {
@@ -92,18 +105,25 @@ function orderPageQuery(where: string): string {
   const desc = Object.entries(STATE_DESC)
     .map(([status, text]) => `WHEN ${Number(status)} THEN '${text}'`)
     .join(' ')
-  return `SELECT COALESCE(json_group_array(json_object(
+  const chinaTime = (ms: string) =>
+    `strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000 + ${CHINA_OFFSET_S}, 'unixepoch')`
+  const record = `json_object(
       'id', o.id, 'srl', o.srl, 'store_name', COALESCE(s.store_name, ''), 'order_status', o.order_status,
-      'order_state_desc', CASE o.order_status ${desc} ELSE '' END,
-      'order_time', strftime('%Y-%m-%d %H:%M:%S', o.created_at / 1000 + ${CHINA_OFFSET_S}, 'unixepoch'),
+      'order_state_desc', CASE WHEN o.order_status = ${STATUS_CANCELLED} AND o.close_at IS NOT NULL
+        THEN '${STATE_DESC_EXPIRED}' ELSE CASE o.order_status ${desc} ELSE '' END END,
+      'order_time', ${chinaTime('o.created_at')},
       'total_sale_qty', o.total_qty, 'payable_money', o.payable_money, 'real_money', o.real_money,
       'realname', o.realname, 'mobile', o.mobile, 'address', o.address,
       'orderDetail', (SELECT COALESCE(json_group_array(json_object(
           'id', l.id,
           'product_pic_url', CASE WHEN l.product_pic_url = '' THEN '' ELSE ${absoluteSql('l.product_pic_url')} END,
           'product_name', l.product_name, 'sale_price', l.sale_price, 'sale_num', l.sale_num) ORDER BY l.id), '[]')
-        FROM order_lines l WHERE l.order_id = o.id)
-    ) ORDER BY o.id DESC), '[]') AS json
+        FROM order_lines l WHERE l.order_id = o.id))`
+  // An unpaid order that closes by itself says when, as the last field.
+  return `SELECT COALESCE(json_group_array(
+      CASE WHEN o.order_status = ${STATUS_UNPAID} AND o.close_at IS NOT NULL
+        THEN json_insert(${record}, '$.close_time', ${chinaTime('o.close_at')}) ELSE ${record} END
+    ORDER BY o.id DESC), '[]') AS json
     FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
     JOIN orders o ON o.id = page.id
     LEFT JOIN stores s ON s.id = o.store_id`
@@ -121,8 +141,8 @@ function sql(db: Db) {
     insertOrder: prepared(
       db,
       `INSERT INTO orders (srl, member_id, store_id, order_status, delivery_type_id, realname, mobile, address,
-         remark, total_qty, payable_money, points_amt, stored_amt, real_money, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         remark, total_qty, payable_money, points_amt, stored_amt, real_money, created_at, paid_at, close_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     setSrl: prepared(db, 'UPDATE orders SET srl = ? WHERE id = ?'),
     insertLine: prepared(
@@ -150,17 +170,27 @@ function sql(db: Db) {
     orderById: prepared(db, 'SELECT * FROM orders WHERE id = ?'),
     linesOf: prepared(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
     setStatus: prepared(db, 'UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?'),
+    close: prepared(
+      db,
+      'UPDATE orders SET order_status = ?, close_at = CASE WHEN ? THEN close_at END WHERE id = ? AND order_status = ?',
+    ),
     markPaid: prepared(
       db,
-      'UPDATE orders SET order_status = ?, paid_at = ? WHERE id = ? AND order_status = ?',
+      'UPDATE orders SET order_status = ?, paid_at = ?, close_at = NULL WHERE id = ? AND order_status = ?',
+    ),
+    unpaidCount: prepared(db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status = ?'),
+    dueOf: prepared(db, 'SELECT * FROM orders WHERE member_id = ? AND order_status = ? AND close_at <= ?'),
+    due: prepared(
+      db,
+      'SELECT * FROM orders WHERE order_status = ? AND close_at <= ? ORDER BY close_at LIMIT ?',
     ),
     ship: prepared(
       db,
       'UPDATE orders SET order_status = ?, shipper_name = ?, logistics_no = ? WHERE id = ? AND order_status = ?',
     ),
-    supersedePayments: prepared(
+    endPayments: prepared(
       db,
-      "UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0",
+      "UPDATE payments SET status = ? WHERE kind = 'order' AND ref_id = ? AND status = 0",
     ),
     addStep: prepared(db, 'INSERT INTO logistics_steps (order_id, at, context) VALUES (?, ?, ?)'),
     stepsOf: prepared(
@@ -224,10 +254,9 @@ function wantedLines(
     const lines: WantedLine[] = []
     let storeId = 0
     for (const raw of cartIds) {
-      const id = typeof raw === 'number' ? raw : Number(raw)
-      const row = Number.isSafeInteger(id)
-        ? (s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined)
-        : undefined
+      const id = wholeNumber(raw)
+      if (id === undefined) throw new BadParam('购物车商品id须为整数')
+      const row = s.cartLine.get(id, ctx.member.id) as CartItemRow | undefined
       if (!row) throw new Refusal('购物车中的商品已变化，请返回购物车刷新后重试')
       if (storeId && row.store_id !== storeId) throw new Refusal('一次只能结算同一门店的商品')
       storeId = row.store_id
@@ -339,10 +368,82 @@ function refused<T>(run: () => T): T | ReturnType<typeof fail> {
 // ---------------------------------------------------------------------------------------------
 // Order states
 
+const isDue = (order: OrderRow, now: number): boolean =>
+  order.order_status === STATUS_UNPAID && order.close_at !== null && order.close_at <= now
+
+/**
+ * Closes an unpaid order and gives back what it took: stock, offer units, points and stored value.
+ * A payment page still open for it must not take money any more. A cancel and a run-out time close
+ * alike; the order remembers which (its `close_at` stays only when the time ran out). Runs inside
+ * the caller's transaction; false when the order was no longer unpaid.
+ */
+function closeUnpaid(db: Db, order: OrderRow, why: 'cancelled' | 'expired'): boolean {
+  const s = sql(db)
+  const expired = why === 'expired'
+  if (s.close.run(STATUS_CANCELLED, expired ? 1 : 0, order.id, STATUS_UNPAID).changes !== 1) return false
+  for (const line of s.linesOf.all(order.id) as LineRow[]) {
+    s.returnStock.run(line.sale_num, order.store_id, line.product_id)
+    if (line.act_id > 0) s.returnOffer.run(line.sale_num, line.act_id)
+  }
+  if (order.points_amt) changeBalance(db, order.member_id, ACCT_POINTS, order.points_amt)
+  if (order.stored_amt) changeBalance(db, order.member_id, ACCT_STORED_VALUE, order.stored_amt)
+  s.endPayments.run(expired ? PAYMENT_EXPIRED : PAYMENT_SUPERSEDED, order.id)
+  return true
+}
+
+/** Closes the member's unpaid orders whose time has run out, so what is read next is current. */
+function closeDueOf(db: Db, memberId: number, now: number): void {
+  const due = sql(db).dueOf.all(memberId, STATUS_UNPAID, now) as OrderRow[]
+  if (due.length === 0) return
+  db.transaction(() => {
+    for (const order of due) closeUnpaid(db, order, 'expired')
+  }).immediate()
+}
+
+const SWEEP_BATCH = 200
+
+/** Closes every unpaid order whose time has run out, a batch per transaction; answers how many. */
+export function sweepUnpaidOrders(db: Db, now: number): number {
+  const s = sql(db)
+  let closed = 0
+  for (;;) {
+    const batch = db
+      .transaction(() => {
+        const due = s.due.all(STATUS_UNPAID, now, SWEEP_BATCH) as OrderRow[]
+        let n = 0
+        for (const order of due) if (closeUnpaid(db, order, 'expired')) n++
+        return { found: due.length, n }
+      })
+      .immediate()
+    closed += batch.n
+    if (batch.found < SWEEP_BATCH) return closed
+  }
+}
+
+/** Sweeps the unpaid orders on a timer of this server, often enough for the setting's minutes. */
+export function startUnpaidOrderSweep(app: FastifyInstance, services: Services): void {
+  const { unpaidOrderMs } = orderAreaSettings(services.db)
+  const every = Math.max(1000, Math.min(60_000, Math.round(unpaidOrderMs / 3)))
+  const timer = setInterval(() => {
+    if (!services.db.open) return // the server is closing
+    try {
+      sweepUnpaidOrders(services.db, services.now())
+    } catch (err) {
+      app.log.error({ err }, 'server/routes/order: the sweep of unpaid orders failed')
+    }
+  }, every)
+  timer.unref()
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer)
+    done()
+  })
+}
+
 /** Marks an unpaid order paid; the payment page and the development payment path both end here. */
 export function settleOrder(db: Db, orderId: number, now: number): void {
   const order = sql(db).orderById.get(orderId) as OrderRow | undefined
   if (!order) throw new PaymentRefused('订单不存在')
+  if (isDue(order, now)) throw new PaymentRefused(MSG_PAYMENT_EXPIRED)
   if (order.order_status === STATUS_CANCELLED) throw new PaymentRefused('订单已取消，无法支付')
   if (order.order_status !== STATUS_UNPAID) throw new PaymentRefused('该订单已支付，请勿重复支付')
   sql(db).markPaid.run(STATUS_PAID, now, orderId, STATUS_UNPAID)
@@ -356,6 +457,10 @@ registerPaymentKind('order', {
     return { title: `订单 ${order.srl}`, detail: store?.store_name }
   },
   settle: settleOrder,
+  refresh(db, refId, now) {
+    const order = sql(db).orderById.get(refId) as OrderRow | undefined
+    if (order && isDue(order, now)) closeUnpaid(db, order, 'expired')
+  },
 })
 
 const SHIPPER = '顺丰速运'
@@ -403,7 +508,10 @@ function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
     srl: order.srl,
     store_name: store?.store_name ?? '',
     order_status: order.order_status,
-    order_state_desc: STATE_DESC[order.order_status] ?? '',
+    order_state_desc:
+      order.order_status === STATUS_CANCELLED && order.close_at !== null
+        ? STATE_DESC_EXPIRED
+        : (STATE_DESC[order.order_status] ?? ''),
     order_time: chinaDateTime(order.created_at),
     total_sale_qty: order.total_qty,
     payable_money: order.payable_money,
@@ -418,12 +526,17 @@ function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
       sale_price: l.sale_price,
       sale_num: l.sale_num,
     })),
+    ...(order.order_status === STATUS_UNPAID && order.close_at !== null
+      ? { close_time: chinaDateTime(order.close_at) }
+      : {}),
   }
 }
 
 function ownOrder(ctx: EndpointContext<Member>, key = 'orderId'): OrderRow | undefined {
   const id = intParam(ctx.data, key)
-  return id && id > 0 ? (sql(ctx.db).orderOf.get(id, ctx.member.id) as OrderRow | undefined) : undefined
+  if (!id || id <= 0) return undefined
+  closeDueOf(ctx.db, ctx.member.id, ctx.services.now())
+  return sql(ctx.db).orderOf.get(id, ctx.member.id) as OrderRow | undefined
 }
 
 /** An order by the filter of the list's tabs: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 (and others) done. */
@@ -486,6 +599,8 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
     const s = sql(ctx.db)
     const member = ctx.member.id
     const now = ctx.services.now()
+    const limits = orderAreaSettings(ctx.db)
+    closeDueOf(ctx.db, member, now)
     return refused(() =>
       ctx.db
         .transaction(() => {
@@ -494,6 +609,11 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
           const a = priced.address
           if (!a) throw new Refusal('请先添加收货地址！')
           const paid = priced.real === 0
+          if (!paid) {
+            const { n } = s.unpaidCount.get(member, STATUS_UNPAID) as { n: number }
+            if (n >= limits.unpaidOrdersPerMember)
+              throw new Refusal(`您已有${n}笔待付款订单，请先付款或取消其中一笔后再下单`)
+          }
           const info = s.insertOrder.run(
             `pending-${now}-${Math.random()}`,
             member,
@@ -511,6 +631,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
             priced.real,
             now,
             paid ? now : null,
+            paid ? null : now + limits.unpaidOrderMs,
           )
           const orderId = Number(info.lastInsertRowid)
           const srl = `${chinaDateTime(now).slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
@@ -550,7 +671,8 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
   endpoint('payOrder', { auth: true }, (ctx) => {
     const order = ownOrder(ctx)
     if (!order) return fail('订单不存在')
-    if (order.order_status === STATUS_CANCELLED) return fail('订单已取消，无法支付')
+    if (order.order_status === STATUS_CANCELLED)
+      return fail(order.close_at !== null ? MSG_PAYMENT_EXPIRED : '订单已取消，无法支付')
     if (order.order_status !== STATUS_UNPAID) return fail('该订单已支付，请勿重复支付')
     const payType = intParam(ctx.data, 'payType')
     const now = ctx.services.now()
@@ -577,6 +699,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
 
   endpoint('getOrderList', { auth: true }, (ctx) => {
     const filter = intParam(ctx.data, 'orderStatus') ?? 0
+    closeDueOf(ctx.db, ctx.member.id, ctx.services.now())
     return orderPage(ctx, filter, pageParam(ctx.data, 'pageNo'))
   })
 
@@ -589,21 +712,19 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
     const id = intParam(ctx.data, 'orderId') ?? 0
     const s = sql(ctx.db)
     const member = ctx.member.id
+    const now = ctx.services.now()
     return ctx.db
       .transaction(() => {
         const order = s.orderOf.get(id, member) as OrderRow | undefined
         if (!order) return fail('订单不存在')
-        if (order.order_status === STATUS_CANCELLED) return fail('订单已取消')
-        if (order.order_status !== STATUS_UNPAID) return fail('订单已支付，不能取消')
-        s.setStatus.run(STATUS_CANCELLED, order.id, STATUS_UNPAID)
-        for (const line of s.linesOf.all(order.id) as LineRow[]) {
-          s.returnStock.run(line.sale_num, order.store_id, line.product_id)
-          if (line.act_id > 0) s.returnOffer.run(line.sale_num, line.act_id)
+        if (isDue(order, now)) {
+          closeUnpaid(ctx.db, order, 'expired')
+          return fail(MSG_PAYMENT_EXPIRED)
         }
-        if (order.points_amt) changeBalance(ctx.db, member, ACCT_POINTS, order.points_amt)
-        if (order.stored_amt) changeBalance(ctx.db, member, ACCT_STORED_VALUE, order.stored_amt)
-        // A payment page still open for the order must not take money for it any more.
-        s.supersedePayments.run(order.id)
+        if (order.order_status === STATUS_CANCELLED)
+          return fail(order.close_at !== null ? MSG_PAYMENT_EXPIRED : '订单已取消')
+        if (order.order_status !== STATUS_UNPAID) return fail('订单已支付，不能取消')
+        closeUnpaid(ctx.db, order, 'cancelled')
         return ok(null)
       })
       .immediate()
@@ -612,6 +733,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
   endpoint('confirmOrder', { auth: true }, (ctx) => {
     const id = intParam(ctx.data, 'orderId') ?? 0
     const s = sql(ctx.db)
+    closeDueOf(ctx.db, ctx.member.id, ctx.services.now())
     return ctx.db
       .transaction(() => {
         const order = s.orderOf.get(id, ctx.member.id) as OrderRow | undefined

@@ -5,7 +5,7 @@ import { likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
-import { pageParam, textParam } from '../params'
+import { intParam, pageParam, textParam, wholeNumber } from '../params'
 import { picturePath } from '../pictures'
 import {
   campaignPath,
@@ -176,8 +176,8 @@ function withdraw(
 function amountParam(data: Record<string, unknown>): number | undefined | null {
   const value = data.amount
   if (value === undefined || value === null || value === '') return undefined
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
+  const n = wholeNumber(value)
+  return n !== undefined && n > 0 ? n : null
 }
 
 function teamRow(
@@ -328,7 +328,7 @@ export function referralRoutes(endpoint: DefineEndpoint): void {
   endpoint('getposterQrcode', { auth: true }, async (ctx) => {
     const link = invitationLink(ctx.url(''), ctx.member.id)
     // The mini-program asks for an address (qrtype 10); the phone app for the picture itself.
-    if (Number(ctx.data.qrtype) === 10) {
+    if (intParam(ctx.data, 'qrtype') === 10) {
       return ok({ url: ctx.url(codePath(shareToken(ctx.db, ctx.member.id, null))) })
     }
     const png = await QRCode.toDataURL(link, { width: 256, margin: 1, errorCorrectionLevel: 'M' })

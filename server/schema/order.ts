@@ -21,11 +21,15 @@ export const ORDER_SCHEMA: readonly string[] = [
     shipper_name TEXT NOT NULL DEFAULT '',
     logistics_no TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
-    paid_at INTEGER
+    paid_at INTEGER,
+    -- when an unpaid order closes by itself; cleared when it is paid or cancelled, so a closed
+    -- order that keeps it closed by running out of time
+    close_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
   // The order list's "all" tab: a member's orders, newest first.
   `CREATE INDEX IF NOT EXISTS orders_member_recent ON orders(member_id, id)`,
+  `CREATE INDEX IF NOT EXISTS orders_closing ON orders(close_at) WHERE order_status = -1`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -53,8 +57,12 @@ export const ORDER_SCHEMA: readonly string[] = [
     member_id INTEGER NOT NULL REFERENCES members(id),
     file_name TEXT NOT NULL UNIQUE,
     mime TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    -- the after-sale request that names it; an upload no request names is removed after a day
+    refund_id INTEGER REFERENCES refunds(id)
   )`,
+  `CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS uploads_unclaimed ON uploads(created_at) WHERE refund_id IS NULL`,
   `CREATE TABLE IF NOT EXISTS refunds (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     member_id INTEGER NOT NULL REFERENCES members(id),

@@ -7,7 +7,8 @@ export const PAYMENT_SCHEMA: readonly string[] = [
     kind TEXT NOT NULL,
     ref_id INTEGER NOT NULL,
     amount INTEGER NOT NULL CHECK (amount >= 0),
-    -- 0: waiting, 1: paid, 2: superseded by a newer payment address of the same order
+    -- 0: waiting, 1: paid, 2: superseded by a newer payment address of the same order or a cancel,
+    -- 3: the order closed unpaid when its time ran out
     status INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL,
     paid_at INTEGER

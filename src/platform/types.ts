@@ -12,6 +12,12 @@ export interface PageInstance {
   [member: string]: unknown
 }
 
+/** One stay of a page on top of the stack; see `Navigator.topVisit`. */
+export interface PageVisit {
+  /** True until the page is covered by another or closed; never true again after that. */
+  readonly onTop: boolean
+}
+
 /** The page stack and the frame around the top page. */
 export interface Navigator {
   navigateTo(url: string): Promise<void>
@@ -21,6 +27,11 @@ export interface Navigator {
   /** Goes back `delta` pages (default 1); resolves once the page beneath is shown. */
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageInstance[]
+  /**
+   * The top page's present stay on top. Work a page leaves to run later (a toast's follow-up)
+   * checks it first, so nothing acts once that page is covered or gone.
+   */
+  topVisit(): PageVisit
   /** Navigation bar title of the top page. */
   setTitle(title: string): void
   stopPullDownRefresh(): void

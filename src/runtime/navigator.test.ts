@@ -1,6 +1,8 @@
 // The page stack: relative URLs, one instance per tab page, lifecycle order, the page beneath.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { setupMemoryApp } from '@/test/memoryApp'
+import { showToast } from '@/utils/util'
 import { definePage } from './definePage'
 import { createNavigator } from './navigator'
 import type { RouteSettings } from './routes'
@@ -142,5 +144,36 @@ describe('navigator', () => {
     log.length = 0
     nav.foreground()
     expect(log).toEqual(['order#2 show'])
+  })
+})
+
+describe('a toast shown on a page', () => {
+  type Nav = ReturnType<typeof fixture>['nav']
+  it.each<[string, (nav: Nav) => Promise<void>, boolean]>([
+    ['stays on top', async () => undefined, true],
+    ['is closed', (nav) => nav.navigateBack(), false],
+    ['is replaced', (nav) => nav.redirectTo('/pages/login/login'), false],
+    ['is covered', (nav) => nav.navigateTo('/pages/login/login'), false],
+    [
+      'is covered and shown again',
+      async (nav) => {
+        await nav.navigateTo('/pages/login/login')
+        await nav.navigateBack()
+      },
+      false,
+    ],
+    ['is left for a tab', (nav) => nav.switchTab('/pages/cart/cart'), false],
+  ])('when the page %s, the follow-up runs: %s', async (_case, move, runs) => {
+    vi.useFakeTimers()
+    const { nav } = fixture()
+    setupMemoryApp({ nav })
+    await nav.switchTab('/pages/home/home')
+    await nav.navigateTo('/pages/order/order')
+    const followUp = vi.fn()
+    showToast('已取消', 1500, followUp)
+    await move(nav)
+    vi.advanceTimersByTime(1500)
+    expect(followUp).toHaveBeenCalledTimes(runs ? 1 : 0)
+    vi.useRealTimers()
   })
 })

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { Navigator, PageInstance, PageQuery } from '@/platform'
+import type { Navigator, PageInstance, PageQuery, PageVisit } from '@/platform'
 import type { PageLogic } from './definePage'
 import type { RouteSettings } from './routes'
 
@@ -59,6 +59,9 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
   const tabs = new Map<string, PageEntry>()
   const alive = shallowReactive<PageEntry[]>([])
   let nextId = 1
+  // The top page's present stay; it ends the moment another page takes the top.
+  let visit = { onTop: false }
+  let visitor: PageEntry | undefined
 
   const fail = (where: string, error: unknown) => {
     if (options.onError) options.onError(where, error)
@@ -126,6 +129,15 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
     return stack[stack.length - 1]
   }
 
+  /** After every move of the stack, before the new top page's hooks run. */
+  function settleTop(): void {
+    const entry = top()
+    if (entry === visitor) return
+    visit.onTop = false
+    visit = { onTop: entry !== undefined }
+    visitor = entry
+  }
+
   /** Takes every page off the stack: non-tab pages unload, tab pages are hidden and kept. */
   function clearStack(keepTabs: boolean): void {
     const previous = top()
@@ -157,6 +169,7 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
       if (previous) call(previous, 'onHide')
       stack.push(entry)
       alive.push(entry)
+      settleTop()
       show(entry, false)
     },
 
@@ -169,6 +182,7 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
       if (previous) unload(previous)
       stack.push(entry)
       alive.push(entry)
+      settleTop()
       show(entry, false)
     },
 
@@ -185,6 +199,7 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
         alive.push(entry)
       }
       stack.push(entry)
+      settleTop()
       show(entry, Boolean(kept))
     },
 
@@ -195,6 +210,7 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
       if (entry.route.tab) tabs.set(entry.route.path, entry)
       stack.push(entry)
       alive.push(entry)
+      settleTop()
       show(entry, false)
     },
 
@@ -202,12 +218,17 @@ export function createNavigator(options: NavigatorOptions): PageStackNavigator {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
       if (count < 1) return
       for (let i = 0; i < count; i++) unload(stack.pop()!)
+      settleTop()
       const entry = top()
       if (entry) call(entry, 'onShow')
     },
 
     getCurrentPages() {
       return stack.map((e) => e.instance)
+    },
+
+    topVisit(): PageVisit {
+      return visit
     },
 
     setTitle(title) {

@@ -10,7 +10,10 @@ export interface RouteSettings {
   ownHeader?: boolean
   /** Pull-down refresh; on unless switched off. */
   pullDown?: boolean
-  /** A fixed navigation bar title. */
+  /**
+   * A fixed title, for pages that never set one at run time: the navigation bar's, or for a page
+   * with its own header the one that header shows; the document title follows it.
+   */
   title?: string
   /** A dark navigation bar. */
   darkBar?: boolean
@@ -33,6 +36,7 @@ export const routes: RouteSettings[] = [
   },
   {
     path: 'pages/product/productCate',
+    title: '便利店',
     tab: true,
     ownHeader: true,
     logic: () => import('@/pages/product/productCate'),
@@ -102,6 +106,7 @@ export const routes: RouteSettings[] = [
   },
   {
     path: 'pages/product/xianshigou',
+    title: '优品特供',
     ownHeader: true,
     logic: () => import('@/pages/product/xianshigou'),
     view: () => import('@/pages/product/xianshigou.vue'),
@@ -209,6 +214,7 @@ export const routes: RouteSettings[] = [
   },
   {
     path: 'pages/center/myteam',
+    title: '我的团队',
     ownHeader: true,
     logic: () => import('@/pages/center/myteam'),
     view: () => import('@/pages/center/myteam.vue'),
@@ -229,6 +235,7 @@ export const routes: RouteSettings[] = [
   },
   {
     path: 'pages/luckDraw/luckDraw',
+    title: '抽奖大转盘',
     ownHeader: true,
     pullDown: false,
     logic: () => import('@/pages/luckDraw/luckDraw'),

@@ -78,10 +78,19 @@ export function getStorage<T = unknown>(key: StorageKey): T | undefined {
 // ---------------------------------------------------------------------------------------------
 // Feedback and text
 
-/** A toast without icon; the follow-up runs once the toast has gone. */
+/**
+ * A toast without icon; the follow-up runs once the toast has gone. It belongs to the page on top
+ * when the toast is shown, and is dropped when that page is covered or closed first, so it never
+ * acts on the page beneath.
+ */
 export function showToast(title: string, duration = 3000, followUp?: () => void): void {
   platform.feedback.showToast({ title, icon: 'none', duration })
-  if (followUp) setTimeout(followUp, duration)
+  if (followUp) {
+    const visit = platform.nav.topVisit()
+    setTimeout(() => {
+      if (visit.onTop) followUp()
+    }, duration)
+  }
 }
 
 export const toast = showToast

@@ -73,6 +73,8 @@ export interface OrderRecord {
   mobile: string
   address: string
   orderDetail: OrderLine[]
+  /** An unpaid order's closing time, China time ("2025-01-06 10:15:00"); older back offices send none. */
+  close_time?: string
 }
 
 export interface LogisticsStep {

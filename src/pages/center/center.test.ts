@@ -124,6 +124,19 @@ describe('member center', () => {
 })
 
 describe('profile completion', () => {
+  it.each<[string, boolean, unknown]>([
+    ['a record whose profile is incomplete', true, { vipName: '', userInfoCompleted: false }],
+    ['a record with the flag 0', true, { vipName: '', userInfoCompleted: 0 }],
+    ['a complete record', false, { vipName: '王晓明', userInfoCompleted: true }],
+    ['a record without the flag', false, { vipName: '' }],
+    ['no record', false, undefined],
+    ['a record that is not one', false, '王晓明'],
+  ])('after %s the dialog opens: %s', async (_case, offered, result) => {
+    mem.on(ApiEndpoints.getVipCenterInfo, { code: 0, result })
+    const page = await shown()
+    expect([page.state.profileOpen, page.state.profileIncomplete]).toEqual([offered, offered])
+  })
+
   it('is offered once for an incomplete profile; the typed name is sent and the record reloaded', async () => {
     answerCenter(mem, { a: { vipName: '', userInfoCompleted: false } })
     mem.on(ApiEndpoints.completeUserInfo, (req: { params: unknown }) => {

@@ -63,8 +63,10 @@ export default definePage(() => {
     get displayName(): string {
       return asText(this.vip.vipName).trim() || '用户信息未完善'
     },
+    /** Only a member record that says so: an answer that carried none offers nothing. */
     get profileIncomplete(): boolean {
-      return this.status === 'done' && !this.vip.userInfoCompleted
+      const flag: unknown = this.vip.userInfoCompleted
+      return this.status === 'done' && (flag === false || flag === 0)
     },
   })
   const gate = memberGate()
@@ -81,7 +83,7 @@ export default definePage(() => {
       state.show_dist_app = toInt(info.show_dist_app)
       state.status = 'done'
       // Offered once per visit of the tab; the head stays tappable for a later try.
-      if (!info.userInfoCompleted && !profileOffered) {
+      if (state.profileIncomplete && !profileOffered) {
         profileOffered = true
         state.profileOpen = true
       }

@@ -100,6 +100,17 @@ describe('earnings center', () => {
     expect(mem.nav.refreshStopped).toBe(1)
   })
 
+  it.each([
+    [23793, '237.93'],
+    [1250, '12.5'],
+    ['300', '3'],
+    [0, '0'],
+    [undefined, '0'],
+  ])('shows %j fen available as ￥%s', async (available, text) => {
+    answer({ dist_profit_available: available })
+    expect((await opened()).state.available).toBe(text)
+  })
+
   it.each([[0], ['0'], [''], [undefined], [-5]])(
     'refuses a withdrawal with %j available',
     async (available) => {

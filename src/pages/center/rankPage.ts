@@ -1,6 +1,7 @@
 // The earnings center: the member's profile, withdrawable earnings, commissions and the store reward
-// by period, the entries to the records and the team, and the director dividend. Every figure is
-// shown as the back office sends it.
+// by period, the entries to the records and the team, and the director dividend. The commissions
+// are shown as the back office sends them (yuan); the withdrawable earnings come in fen and are
+// shown in yuan, as the distribution records show the same field.
 import { reactive } from 'vue'
 import { getApp } from '@/app/app'
 import { config } from '@/app/config'
@@ -18,6 +19,7 @@ import {
   showToast,
   STORAGE_KEYS,
   wxRequest,
+  yuan,
 } from '@/utils/util'
 
 /** Shown behind the profile until the member's own picture arrives. */
@@ -73,6 +75,10 @@ export default definePage(() => {
     signedOut: false,
     /** A withdrawal is being confirmed or sent: a second tap must not ask twice. */
     withdrawing: false,
+    /** The withdrawable earnings in yuan: 23793 fen reads 237.93. */
+    get available(): string {
+      return yuan(this.vip.dist_profit_available)
+    },
   })
   const gate = memberGate()
 

@@ -79,9 +79,12 @@ export default definePage(() => {
           showToast('购买成功', PAY_TOAST_MS)
           return
         }
-        showToast('请稍候，正在创建支付单，付款成功后，请至【我的】里面查看账户详情。', PAY_TOAST_MS)
+        const payUrl = res.result?.pay_url
+        showToast('请稍候，正在创建支付单，付款成功后，请至【我的】里面查看账户详情。', PAY_TOAST_MS, () => {
+          if (!openInBrowser(payUrl)) showToast('支付地址无效，请稍后再试')
+        })
+        // One payment per tap until the payment page has opened (or the shopper has left).
         await afterToast()
-        if (!openInBrowser(res.result?.pay_url)) showToast('支付地址无效，请稍后再试')
       } catch {
         showToast('网络繁忙，请稍后再试')
       } finally {

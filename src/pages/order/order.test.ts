@@ -5,7 +5,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { RecordedRequest } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import orderPage from './order'
-import { listActions } from './orderRecord'
+import { listActions, payTimeLeft, readOrder } from './orderRecord'
 
 type Mem = ReturnType<typeof setupMemoryApp>
 
@@ -194,5 +194,47 @@ describe('order actions', () => {
     expect(page.state.showTop).toBe(false)
     page.onPageScroll({ scrollTop: 101 })
     expect(page.state.showTop).toBe(true)
+  })
+})
+
+describe('time left to pay', () => {
+  // 2025-01-06 10:00:00 China time.
+  const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
+
+  it.each([
+    ['2025-01-06 10:15:00', -1, '15:00'],
+    ['2025-01-06 10:00:01', -1, '00:01'],
+    ['2025-01-06 11:02:03', -1, '1:02:03'],
+    ['2025-01-06 10:00:00', -1, ''],
+    ['2025-01-06 10:15:00', 0, ''],
+    ['2025/01/06 10:15', -1, ''],
+    [undefined, -1, ''],
+  ])('close time %s, status %i: %j', async (close_time, status, text) => {
+    vi.useFakeTimers({ now: NOW })
+    const record = readOrder(order(1, { order_status: status, close_time }))!
+    expect(payTimeLeft(record, Date.now())).toBe(text)
+  })
+
+  it('counts down with one timer while an order has time left, and stops', async () => {
+    vi.useFakeTimers({ now: NOW })
+    mem.on(ApiEndpoints.getOrderList, {
+      code: 0,
+      result: [order(1, { close_time: '2025-01-06 10:00:02' }), order(2)],
+    })
+    const page = await open()
+    const [withTime, without] = page.state.orders
+    expect([page.timeLeft(withTime), page.timeLeft(without)]).toEqual(['00:02', ''])
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.timeLeft(withTime)).toBe('00:01')
+    page.onHide()
+    expect(vi.getTimerCount()).toBe(0)
+    await page.onShow()
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.timeLeft(withTime)).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+    // The list is not reloaded by the countdown; the shopper's next load shows the closed order.
+    expect(listCalls()).toHaveLength(1)
   })
 })

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { asList, failureText, isSignedIn, showToast, whileLoadingMore, wxRequest } from '@/utils/util'
-import { readOrder } from './orderRecord'
+import { payClock, payTimeLeft, readOrder } from './orderRecord'
 import { filterValue, selectedTab } from './orderTabs'
 import { DEV_TOAST_MS, payOrder } from './payment'
 
@@ -29,6 +29,7 @@ export default definePage(() => {
     refreshMarker: 0,
   })
   let shown = false
+  const payTime = payClock(() => state.orders)
   // Only the newest load may fill the list: an answer of an older one would double orders.
   let generation = 0
 
@@ -60,6 +61,7 @@ export default definePage(() => {
       return
     }
     state.orders.push(...orders)
+    payTime.start()
   }
 
   function loadFromStart(): Promise<void> {
@@ -87,6 +89,7 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('我的订单')
+      payTime.start()
       if (!isSignedIn() && shown && state.status !== 'loading') {
         state.status = 'signedOut'
         return
@@ -100,6 +103,19 @@ export default definePage(() => {
         return loadFromStart()
       }
       if (state.refreshMarker === 2) state.refreshMarker = 1
+    },
+
+    onHide() {
+      payTime.stop()
+    },
+
+    onUnload() {
+      payTime.stop()
+    },
+
+    /** The time left to pay an unpaid order, shown beside "付款"; empty when there is none. */
+    timeLeft(order: OrderRecord): string {
+      return payTimeLeft(order, payTime.clock.now)
     },
 
     onPullDownRefresh() {

@@ -75,3 +75,35 @@ describe('order detail', () => {
     expect(mem.record.toasts[0].title).toBe('网络繁忙，请联系客服！')
   })
 })
+
+describe('time left to pay on the detail', () => {
+  it('counts down beside the buttons and loads the order again when the time has run out', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 0, 6, 2, 0, 0) })
+    mem.on(ApiEndpoints.getOrderDetail, {
+      code: 0,
+      result: { ...ORDER, order_status: -1, close_time: '2025-01-06 10:00:03' },
+    })
+    const page = detailPage.create()
+    await page.onLoad({ oid: '8' })
+    page.onShow()
+    expect(page.timeLeft()).toBe('00:03')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.timeLeft()).toBe('00:01')
+    mem.on(ApiEndpoints.getOrderDetail, {
+      code: 0,
+      result: { ...ORDER, order_status: -2, order_state_desc: '交易关闭' },
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.order).toMatchObject({ order_status: -2, order_state_desc: '交易关闭' })
+    expect(page.timeLeft()).toBe('')
+    expect(mem.record.requests.filter((r) => r.path === ApiEndpoints.getOrderDetail)).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows no time for a record without one', async () => {
+    mem.on(ApiEndpoints.getOrderDetail, { code: 0, result: { ...ORDER, order_status: -1 } })
+    const page = detailPage.create()
+    await page.onLoad({ oid: '8' })
+    expect(page.timeLeft()).toBe('')
+  })
+})

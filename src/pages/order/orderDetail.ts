@@ -8,7 +8,7 @@ import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { failureText, showToast, toInt, wxRequest } from '@/utils/util'
 import { memberReload } from './memberReload'
-import { readOrder } from './orderRecord'
+import { payClock, payTimeLeft, readOrder } from './orderRecord'
 
 export type DetailAction = 'logistics' | 'cancel' | 'confirm'
 
@@ -41,6 +41,12 @@ export default definePage(() => {
     signedOut: false,
   })
 
+  // When the time to pay runs out while the order is shown, the back office has closed it: show that.
+  const payTime = payClock(
+    () => (state.order ? [state.order] : []),
+    () => void load(),
+  )
+
   async function load(): Promise<void> {
     let res
     try {
@@ -59,6 +65,7 @@ export default definePage(() => {
     }
     state.failed = false
     state.order = order
+    payTime.start()
   }
 
   const member = memberReload(state, load)
@@ -90,7 +97,21 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('订单明细')
+      payTime.start()
       return member.onShow()
+    },
+
+    onHide() {
+      payTime.stop()
+    },
+
+    onUnload() {
+      payTime.stop()
+    },
+
+    /** The time left to pay, shown with the order's buttons; empty when there is none. */
+    timeLeft(): string {
+      return state.order ? payTimeLeft(state.order, payTime.clock.now) : ''
     },
 
     refreshPage: () => member.refreshPage(),

@@ -2,9 +2,14 @@
 // needs no payment, a refused payment that must not read as success, the DEV payment switch, the
 // address hand-back, and a double tap that must not create two orders.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { RecordedRequest } from '@/platform/memory'
+import { definePage } from '@/runtime/definePage'
+import { createNavigator } from '@/runtime/navigator'
+import type { RouteSettings } from '@/runtime/routes'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
+import flashPage from '@/pages/product/xianshigou'
 import settlePage, { PAY_FAILED_TEXT } from './orderSettle'
 
 type Mem = ReturnType<typeof setupMemoryApp>
@@ -199,6 +204,75 @@ describe('loading', () => {
     expect(mem.record.toasts[0]).toMatchObject({ title: '一次只能结算同一门店的商品', duration: 2000 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(mem.nav.calls.at(-1)).toMatchObject({ op: 'navigateBack' })
+  })
+})
+
+describe('on the page stack', () => {
+  // The flash sale opens the checkout; its refused settle answer goes back after the toast.
+  function flashSaleToCheckout() {
+    const route = (path: string, logic: RouteSettings['logic'], tab = false): RouteSettings => ({
+      path,
+      tab,
+      logic,
+      view: async () => ({ default: {} }),
+    })
+    const nav = createNavigator({
+      routes: new Map(
+        [
+          route(
+            'pages/home/home',
+            async () => ({ default: definePage(() => ({ state: reactive({}) })) }),
+            true,
+          ),
+          route('pages/product/xianshigou', async () => ({ default: flashPage })),
+          route('pages/order/orderSettle', async () => ({ default: settlePage })),
+        ].map((r) => [r.path, r]),
+      ),
+    })
+    mem = setupMemoryApp({ nav })
+    const local = (ms: number) => {
+      const d = new Date(ms)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`
+    }
+    mem.on(ApiEndpoints.getXianshigouList, {
+      code: 0,
+      result: [
+        {
+          id: 55,
+          bpid: 155,
+          pid: 1055,
+          product_name: '冷萃咖啡',
+          begin_time: local(Date.now() - 3600_000),
+          end_time: local(Date.now() + 3600_000),
+          act_max_qty: 2,
+          act_qty_total: 20,
+        },
+      ],
+    })
+    mem.on(ApiEndpoints.getSettleInfoPro, { code: 1, msg: '活动商品库存不足' })
+    return nav
+  }
+  const paths = (nav: ReturnType<typeof flashSaleToCheckout>) => nav.getCurrentPages().map((p) => p.route)
+
+  it.each([
+    ['the shopper goes back at once', ['pages/home/home', 'pages/product/xianshigou'], true],
+    ['the shopper waits', ['pages/home/home', 'pages/product/xianshigou'], false],
+  ])('after a refused settle answer, %s: the flash sale stays', async (_case, after, goBack) => {
+    vi.useFakeTimers()
+    const nav = flashSaleToCheckout()
+    await nav.reLaunch('/pages/home/home')
+    await nav.navigateTo('/pages/product/xianshigou')
+    await vi.advanceTimersByTimeAsync(1000)
+    const flash = nav.getCurrentPages().at(-1) as unknown as ReturnType<typeof flashPage.create>
+    flash.buy(0)
+    await flash.confirmBuy()
+    await flush()
+    expect(paths(nav).at(-1)).toBe('pages/order/orderSettle')
+    expect(mem.record.toasts.at(-1)?.title).toBe('活动商品库存不足')
+    if (goBack) await nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(paths(nav)).toEqual(after)
   })
 })
 

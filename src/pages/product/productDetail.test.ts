@@ -174,11 +174,12 @@ describe('product detail', () => {
     vi.advanceTimersByTime(1)
     expect(mem.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
 
+    mem.nav.pages.push({ route: 'pages/product/productDetail', options: {} })
     const left = detailPage.create()
     await left.onLoad({ id: '9' })
-    left.onUnload()
+    await mem.nav.navigateBack()
     vi.advanceTimersByTime(5000)
-    expect(mem.nav.calls).toHaveLength(1)
+    expect(mem.nav.calls).toHaveLength(2)
   })
 
   it.each([

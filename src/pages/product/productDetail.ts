@@ -70,16 +70,9 @@ export default definePage(() => {
     adding: false,
   })
 
-  // The way back after a failure toast; cleared when the shopper leaves first.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
+  /** The way back after a failure toast; dropped when the shopper has left first. */
   function failAndGoBack(text: string): void {
-    showToast(text, FAILURE_TOAST_MS)
-    clearTimeout(backTimer)
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      void navigateBack()
-    }, FAILURE_TOAST_MS)
+    showToast(text, FAILURE_TOAST_MS, () => void navigateBack())
   }
 
   function rebuildSpecText(): void {
@@ -231,11 +224,6 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('商品详情')
-    },
-
-    onUnload() {
-      clearTimeout(backTimer)
-      backTimer = undefined
     },
 
     onPullDownRefresh() {

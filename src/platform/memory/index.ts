@@ -6,6 +6,7 @@ import type {
   ModalOptions,
   Navigator,
   PageInstance,
+  PageVisit,
   PickedFile,
   Platform,
   Position,
@@ -64,6 +65,12 @@ function memoryNavigator(): MemoryNavigator {
     }
     return { route: path, options }
   }
+  // Every move of the stack ends the top page's stay, as on the real stack.
+  let visit = { onTop: true }
+  const moved = () => {
+    visit.onTop = false
+    visit = { onTop: true }
+  }
   const nav: MemoryNavigator = {
     pages: [],
     calls: [],
@@ -72,26 +79,34 @@ function memoryNavigator(): MemoryNavigator {
     async navigateTo(url) {
       nav.calls.push({ op: 'navigateTo', url })
       nav.pages.push(toPage(url))
+      moved()
     },
     async redirectTo(url) {
       nav.calls.push({ op: 'redirectTo', url })
       nav.pages.pop()
       nav.pages.push(toPage(url))
+      moved()
     },
     async switchTab(url) {
       nav.calls.push({ op: 'switchTab', url })
       nav.pages = [toPage(url)]
+      moved()
     },
     async reLaunch(url) {
       nav.calls.push({ op: 'reLaunch', url })
       nav.pages = [toPage(url)]
+      moved()
     },
     async navigateBack(delta = 1) {
       nav.calls.push({ op: 'navigateBack', delta })
       const count = Math.min(delta, nav.pages.length - 1)
-      if (count > 0) nav.pages.splice(nav.pages.length - count, count)
+      if (count > 0) {
+        nav.pages.splice(nav.pages.length - count, count)
+        moved()
+      }
     },
     getCurrentPages: () => [...nav.pages],
+    topVisit: (): PageVisit => visit,
     setTitle(title) {
       nav.title = title
     },
