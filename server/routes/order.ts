@@ -129,6 +129,13 @@ function orderPageQuery(where: string): string {
     LEFT JOIN stores s ON s.id = o.store_id`
 }
 
+// Made once: a request looks its statements up by this very text.
+const ORDER_PAGE = {
+  all: orderPageQuery('o.member_id = @member'),
+  status: orderPageQuery('o.member_id = @member AND o.order_status = @status'),
+  done: orderPageQuery('o.member_id = @member AND o.order_status >= @status'),
+}
+
 function sql(db: Db) {
   return {
     addressOf: prepared(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
@@ -200,9 +207,9 @@ function sql(db: Db) {
     storeName: prepared(db, 'SELECT store_name FROM stores WHERE id = ?'),
     // A page of the order list, written as JSON by the statement itself.
     page: {
-      all: prepared(db, orderPageQuery('o.member_id = @member')),
-      status: prepared(db, orderPageQuery('o.member_id = @member AND o.order_status = @status')),
-      done: prepared(db, orderPageQuery('o.member_id = @member AND o.order_status >= @status')),
+      all: prepared(db, ORDER_PAGE.all),
+      status: prepared(db, ORDER_PAGE.status),
+      done: prepared(db, ORDER_PAGE.done),
     },
   }
 }
