@@ -6,10 +6,13 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type { TestServer } from '../server/testing'
 import { startTestServer } from '../server/testing'
 import { accessibilityViolations } from './axe'
+import { layoutFaults } from './geometry'
 
 export const E2E_DIST = resolve(import.meta.dirname, '../node_modules/.e2e-dist')
 export const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 export const PHONE = { width: 375, height: 812 }
+/** A small, the usual and a large phone: every screen is checked at each. */
+export const PHONES = [{ width: 320, height: 568 }, PHONE, { width: 430, height: 932 }] as const
 
 export function findChromium(): string {
   const candidates = process.env.CHROMIUM_PATH
@@ -59,8 +62,16 @@ export interface E2E {
     path?: string,
     options?: BrowserContextOptions & { token?: string },
   ): Promise<{ page: Page; context: BrowserContext }>
-  /** Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen. */
-  screenshot(page: Page, name: string): Promise<void>
+  /**
+   * Writes e2e/screenshots/<name>.png and fails on serious accessibility violations of the screen
+   * (unless `axe` is false) and on layout faults (e2e/geometry.ts).
+   */
+  screenshot(page: Page, name: string, checks?: { axe?: boolean }): Promise<void>
+  /**
+   * The screenshot and its layout check at each of PHONES (<name>-<width>.png), in one page resized;
+   * axe runs at the smallest, where content is the most crowded.
+   */
+  screenshotPhones(page: Page, name: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -84,6 +95,16 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
     const context = await newContext(options)
     watchPolicy(context, policyViolations)
     return context
+  }
+  async function screenshot(page: Page, name: string, { axe = true } = {}): Promise<void> {
+    mkdirSync(SCREENSHOTS, { recursive: true })
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+    const refused = policyFailure(policyViolations)
+    if (refused) throw refused
+    const violations = axe ? await accessibilityViolations(page) : []
+    if (violations.length > 0) throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
+    const faults = await layoutFaults(page)
+    if (faults.length > 0) throw new Error(`${name}: layout faults:\n${faults.join('\n')}`)
   }
   return {
     server,
@@ -112,14 +133,18 @@ export async function startE2E(options: Parameters<typeof startTestServer>[0] = 
       await page.waitForSelector('.page-frame:visible')
       return { page, context }
     },
-    async screenshot(page, name) {
-      mkdirSync(SCREENSHOTS, { recursive: true })
-      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
-      const refused = policyFailure(policyViolations)
-      if (refused) throw refused
-      const violations = await accessibilityViolations(page)
-      if (violations.length > 0)
-        throw new Error(`${name}: accessibility violations:\n${violations.join('\n')}`)
+    screenshot,
+    async screenshotPhones(page, name) {
+      const failures: string[] = []
+      for (const size of PHONES) {
+        await page.setViewportSize(size)
+        // Let resize handlers and the layout settle before measuring.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 150))))
+        await screenshot(page, `${name}-${size.width}`, { axe: size === PHONES[0] }).catch((e: Error) =>
+          failures.push(e.message),
+        )
+      }
+      if (failures.length > 0) throw new Error(failures.join('\n'))
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined)

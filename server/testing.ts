@@ -4,6 +4,7 @@ import { ApiEndpoints } from '../src/api/endpoints'
 import type { LoginResult } from '../src/api/types'
 import type { BuildOptions } from './app'
 import { buildServer } from './app'
+import { seedLongTexts } from './seed/longTexts'
 import type { DevSmsSender } from './sms'
 import { createDevSmsSender } from './sms'
 
@@ -41,8 +42,13 @@ export const START_TIME = Date.UTC(2025, 0, 6, 2, 0, 0)
 // 127.0.0.1, so the SMS limits would soon shut suites out; tests of the limits set their own.
 const TEST_SMS_LIMITS = { perPhonePerDay: 1000, perClientPerMinute: 1000, perClientPerDay: 10000 }
 
+export interface TestServerOptions extends Partial<BuildOptions> {
+  /** Adds the long-text member and stores of server/seed/longTexts.ts to the demo data. */
+  longTexts?: boolean
+}
+
 export async function startTestServer(
-  options: Partial<BuildOptions> = {},
+  { longTexts, ...options }: TestServerOptions = {},
   /** Runs before the server listens, e.g. to register extra endpoints. */
   setup?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
@@ -60,6 +66,7 @@ export async function startTestServer(
     ...options,
     smsLimits: { ...TEST_SMS_LIMITS, ...options.smsLimits },
   })
+  if (longTexts) seedLongTexts(app.db, clock.now)
   setup?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

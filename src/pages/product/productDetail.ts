@@ -68,6 +68,8 @@ export default definePage(() => {
     shareOpen: false,
     posterOpen: false,
     adding: false,
+    /** How far the page is scrolled; the top bar fades in over the pictures. */
+    scrollTop: 0,
   })
 
   /** The way back after a failure toast; dropped when the shopper has left first. */
@@ -224,6 +226,10 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('商品详情')
+    },
+
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.scrollTop = scrollTop
     },
 
     onPullDownRefresh() {
