@@ -11,9 +11,9 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Paths of the back office: its answers, pictures and payment page always come from the network.
 const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
-// util.ts re-exports the helpers only screens use; they have no side effects of their own, so the
-// start need not load them, and they get a chunk of their own.
-const SCREEN_HELPERS = /[\\/]src[\\/]utils[\\/]screenHelpers\.ts$/
+// util.ts re-exports the helpers only screens use (with the load states); they have no side effects
+// of their own, so the start need not load them, and they get a chunk of their own.
+const SCREEN_HELPERS = /[\\/]src[\\/]utils[\\/](?:screenHelpers|loadState)\.ts$/
 /** Module ids under src/ that start with one of the paths. */
 function inSrc(...paths: string[]): (id: string) => boolean {
   const starts = paths.map((path) => normalizePath(`${root}src/${path}`))

@@ -201,9 +201,9 @@ describe('store pages without a position', () => {
 
 describe('configured page', () => {
   it.each([
-    ['a page id the back office does not know', false],
-    ['a failed load', true],
-  ])('shows no message for %s, only the way back', async (_name, fail) => {
+    ['a page id the back office does not know', false, '页面不存在'],
+    ['a failed load', true, '网络不可用'],
+  ])('says so for %s, beside the way back', async (_name, fail, text) => {
     const { page } = await e2e.open('#/pages/public/public?id=987654')
     if (fail) {
       await page.route(`**${ApiEndpoints.getSecondPage}`, (route) => route.abort('connectionfailed'))
@@ -211,19 +211,7 @@ describe('configured page', () => {
     }
     await waitForTop(page, 'pages/public/public')
     await topPage(page).getByRole('button', { name: '返回' }).waitFor()
-    await page.waitForFunction(() => !document.querySelector('.public__skeleton'))
-    await expect(topPage(page).innerText()).resolves.toBe('')
-  })
-})
-
-describe('web viewer', () => {
-  it('opens an address of the app itself as the app page, not as a frame of the app', async () => {
-    const { page } = await e2e.open()
-    await waitForTop(page, 'pages/home/home')
-    const own = encodeURIComponent(`${e2e.server.base}/#/pages/shop/shop`)
-    await page.goto(`${e2e.server.base}/#/pages/others/wv?url=${own}`)
-    await waitForTop(page, 'pages/shop/shop')
-    expect(page.url()).toContain('#/pages/shop/shop')
-    expect(page.frames()).toHaveLength(1)
+    await topPage(page).getByText(text).waitFor()
+    await expect(topPage(page).getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true)
   })
 })

@@ -169,36 +169,91 @@ export function positionRefused(): void {
   }
 }
 
-/** The position in GCJ-02; when it is refused, the shopper is told where to allow it. */
-export async function currentPosition(): Promise<Position | undefined> {
+/** How long the app waits for the position before it acts as if it was refused: a browser's prompt
+ * left unanswered holds the position's own time-out back for ever. */
+export const POSITION_WAIT_MS = 10000
+
+/**
+ * The position as far as it came in time: `off` when it was refused or could not be had (the shopper
+ * is told where to allow it); `late` when it had not come within POSITION_WAIT_MS, with the position
+ * that may still come.
+ */
+export type PositionOutcome =
+  { status: 'ok'; position: Position } | { status: 'off' } | { status: 'late'; later: Promise<Position> }
+
+export async function awaitPosition(): Promise<PositionOutcome> {
+  const pending = platform.location.getPosition()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), POSITION_WAIT_MS)
+  })
   try {
-    return await platform.location.getPosition()
+    const first = await Promise.race([pending, late])
+    if (first === 'late') {
+      // Nobody waits for it any longer; a refusal that comes now has nothing to report to.
+      pending.catch(() => undefined)
+      return { status: 'late', later: pending }
+    }
+    return { status: 'ok', position: first }
   } catch {
     positionRefused()
-    return undefined
+    return { status: 'off' }
+  } finally {
+    clearTimeout(timer)
   }
 }
 
-/** Makes sure a current store exists (the nearest one), then runs the action. */
-export async function refreshCurrStore(action: () => void): Promise<void> {
-  const g = getApp().globalData
-  if (g.sid > 0) {
-    action()
-    return
-  }
-  const position = await currentPosition()
-  if (!position) return
+/**
+ * How the search for the current store ended: `known`; `positionOff` (refused, unavailable or not
+ * answered in time); `none` (no store near the position); `refused` (the back office refused the
+ * store list); `offline` (the store list failed in transport).
+ */
+export type StoreOutcome = 'known' | 'positionOff' | 'none' | 'refused' | 'offline'
+
+/** The nearest store to the position becomes the current one, and the action runs. */
+async function takeNearestStore(position: Position, action: () => void): Promise<StoreOutcome> {
+  let res
   try {
-    const res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
+    res = await wxRequest<StoreRecord[]>(ApiEndpoints.getStoreListByDistance, {
       latitude: position.latitude,
       longitude: position.longitude,
       page: 1,
     })
-    const nearest = res?.code === 0 ? asList<StoreRecord>(res.result)[0] : undefined
-    if (!nearest) return
-    takeStore(nearest)
   } catch {
-    return
+    return 'offline'
   }
+  if (!res) return 'refused'
+  if (res.code !== 0) return 'refused'
+  const nearest = asList<StoreRecord>(res.result)[0]
+  if (!nearest) return 'none'
+  takeStore(nearest)
   action()
+  return 'known'
+}
+
+/**
+ * Makes sure a current store exists (the nearest one), then runs the action. Resolves with how the
+ * search ended; a position that comes only after the wait is still taken, when no store has been
+ * chosen meanwhile: the action then runs and `late` hears the new outcome.
+ */
+export async function refreshCurrStore(
+  action: () => void,
+  late?: (outcome: StoreOutcome) => void,
+): Promise<StoreOutcome> {
+  if (getApp().globalData.sid > 0) {
+    action()
+    return 'known'
+  }
+  const outcome = await awaitPosition()
+  if (outcome.status === 'off') return 'positionOff'
+  if (outcome.status === 'ok') return takeNearestStore(outcome.position, action)
+  outcome.later.then(
+    async (position) => {
+      if (getApp().globalData.sid > 0) return
+      const found = await takeNearestStore(position, action)
+      late?.(found)
+    },
+    () => undefined,
+  )
+  return 'positionOff'
 }

@@ -10,11 +10,14 @@ import { platform } from '@/platform'
 import type { HttpRequest, HttpResponse, SharePayload } from '@/platform'
 
 export { isWebAddress }
+export type { LoadState, LoadStatus } from './loadState'
+export { isLoadFailed, loadOffline, loadRefused, newLoadState } from './loadState'
 // What only screens use lives beside this file, so that the app's start does not carry it.
+export type { PositionOutcome, StoreOutcome } from './screenHelpers'
 export {
+  awaitPosition,
   barcode,
   callPageOperation,
-  currentPosition,
   empty,
   failureText,
   formatRichText,
@@ -23,6 +26,7 @@ export {
   memberGate,
   openInBrowser,
   pageBeneath,
+  POSITION_WAIT_MS,
   positionRefused,
   refreshCurrStore,
   takeStore,

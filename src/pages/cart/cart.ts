@@ -10,7 +10,10 @@ import {
   asText,
   failureText,
   getStorage,
+  loadOffline,
+  loadRefused,
   loginRedirect,
+  newLoadState,
   memberGate,
   setStorage,
   shareApp,
@@ -112,6 +115,8 @@ function computeTotals(cards: CartCard[]): void {
 export default definePage(() => {
   const state = reactive({
     status: 'loading' as CartStatus,
+    /** The cart's load: the empty cart shows only for an answer without lines. */
+    load: newLoadState(),
     cartList: [] as CartCard[],
     currDeliveryOption: 0,
     cartSelectedSid: 0,
@@ -129,15 +134,17 @@ export default definePage(() => {
     try {
       res = await wxRequest<CartList>(ApiEndpoints.getCart, {})
     } catch {
-      showToast('网络繁忙')
+      loadOffline(state.load, state.cartList.length > 0)
+      state.status = 'done'
       return
     }
     if (!res) return
     if (res.code !== 0) {
-      showToast('网络繁忙')
+      loadRefused(state.load, '网络繁忙', state.cartList.length > 0)
       state.status = 'done'
       return
     }
+    state.load.status = 'done'
     const raw = res.result && typeof res.result === 'object' ? res.result.cartList : undefined
     const cards = asList<unknown>(raw)
       .map(readCard)
@@ -253,6 +260,11 @@ export default definePage(() => {
         return
       }
       if (state.status === 'signedOut') state.status = 'loading'
+      return mallCartShow()
+    },
+
+    /** "重新加载" of a cart that failed to load. */
+    retry() {
       return mallCartShow()
     },
 

@@ -4,7 +4,18 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { AccountRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, fenFormat, isSignedIn, loginRedirect, showToast, wxRequest } from '@/utils/util'
+import {
+  asList,
+  failureText,
+  fenFormat,
+  isSignedIn,
+  loadOffline,
+  loadRefused,
+  loginRedirect,
+  newLoadState,
+  showToast,
+  wxRequest,
+} from '@/utils/util'
 
 export const BACK_TO_TOP_AFTER = 100
 
@@ -17,6 +28,8 @@ export default definePage(() => {
   const state = reactive({
     list: [] as AccountRecord[],
     loading: true,
+    /** The list's load: a failure with no accounts shows instead of "暂无账户". */
+    load: newLoadState(),
     showTop: false,
     signedOut: false,
   })
@@ -27,11 +40,12 @@ export default definePage(() => {
     try {
       const res = await wxRequest<AccountRecord[]>(ApiEndpoints.getAcctList, {})
       if (!res) return
-      if (res.code !== 0) return showToast(failureText(res, '网络繁忙'))
+      if (res.code !== 0) return loadRefused(state.load, failureText(res, '网络繁忙'), state.list.length > 0)
+      state.load.status = 'done'
       state.list = asList<AccountRecord>(res.result).filter((a) => a && typeof a === 'object')
       if (state.list.length === 0) showToast('已经到底了')
     } catch {
-      showToast('网络繁忙，请稍后再试')
+      loadOffline(state.load, state.list.length > 0)
     } finally {
       state.loading = false
     }
@@ -42,6 +56,11 @@ export default definePage(() => {
     balanceText,
 
     onLoad() {
+      return load()
+    },
+
+    /** "重新加载" of a list that failed to load. */
+    retry() {
       return load()
     },
 

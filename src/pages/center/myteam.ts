@@ -5,7 +5,17 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { TeamMember } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, memberGate, navigateBack, shareApp, showToast, wxRequest } from '@/utils/util'
+import {
+  asList,
+  failureText,
+  loadOffline,
+  loadRefused,
+  memberGate,
+  navigateBack,
+  newLoadState,
+  shareApp,
+  wxRequest,
+} from '@/utils/util'
 
 export const KW_MAX_LENGTH = 20
 
@@ -20,6 +30,8 @@ export default definePage(() => {
     /** The words of the list shown, to word the empty state. */
     shownKw: '',
     signedOut: false,
+    /** The list's load; a failure with nobody listed shows with "重新加载". */
+    load: newLoadState(),
   })
   const gate = memberGate()
   // Only the latest load may fill the list: a slow whole-team answer must not replace a search.
@@ -33,15 +45,18 @@ export default definePage(() => {
       if (ticket !== latest || !res) return
       if (res.code !== 0) {
         state.status = state.list.length > 0 ? 'done' : 'error'
-        return showToast(failureText(res, '网络繁忙'))
+        return loadRefused(state.load, failureText(res, '网络繁忙'), state.list.length > 0)
       }
+      state.load.status = 'done'
       const list = asList<TeamMember>(res.result).filter((m) => m && typeof m === 'object')
       state.list = list
       state.count = list.length
       state.shownKw = kw
       state.status = 'done'
     } catch {
-      if (ticket === latest && state.list.length === 0) state.status = 'error'
+      if (ticket !== latest) return
+      if (state.list.length === 0) state.status = 'error'
+      loadOffline(state.load, state.list.length > 0)
     }
   }
 

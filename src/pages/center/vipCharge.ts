@@ -5,7 +5,17 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { ChargePackage, ChargePackages, ChargePayResult } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, isWebAddress, openInBrowser, showToast, wxRequest } from '@/utils/util'
+import {
+  asList,
+  failureText,
+  isWebAddress,
+  loadOffline,
+  loadRefused,
+  newLoadState,
+  openInBrowser,
+  showToast,
+  wxRequest,
+} from '@/utils/util'
 
 export const PAY_TOAST_MS = 2000
 const PAY_TYPE = 1
@@ -18,6 +28,8 @@ export default definePage(() => {
     packages: [] as ChargePackage[],
     backgroundImg: '',
     status: 'loading' as ChargeStatus,
+    /** The packages' load: a failure with none shown offers "重新加载". */
+    load: newLoadState(),
     /** A package is being bought: further taps wait until its payment page has opened. */
     buying: false,
   })
@@ -27,10 +39,11 @@ export default definePage(() => {
       const res = await wxRequest<ChargePackages>(ApiEndpoints.getChargePackages, { type: 0 })
       if (!res) return
       if (res.code !== 0) {
-        showToast(failureText(res, '网络繁忙'))
+        loadRefused(state.load, failureText(res, '网络繁忙'), state.packages.length > 0)
         if (state.status === 'loading') state.status = 'error'
         return
       }
+      state.load.status = 'done'
       const result = (
         res.result && typeof res.result === 'object' ? res.result : {}
       ) as Partial<ChargePackages>
@@ -38,7 +51,7 @@ export default definePage(() => {
       state.backgroundImg = isWebAddress(result.backgroundImg) ? result.backgroundImg : ''
       state.status = 'done'
     } catch {
-      showToast('网络繁忙，请稍后再试')
+      loadOffline(state.load, state.packages.length > 0)
       if (state.status === 'loading') state.status = 'error'
     }
   }
@@ -59,6 +72,9 @@ export default definePage(() => {
       platform.nav.stopPullDownRefresh()
       return loadPackages()
     },
+
+    /** "重新加载" of packages that failed to load. */
+    retry: () => loadPackages(),
 
     back: () => platform.nav.navigateBack(),
 

@@ -3,20 +3,32 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { ReferralCampaign } from '@/api/types'
 import { config } from '@/app/config'
 import { platform } from '@/platform'
-import { shareApp, showToast, wxRequest } from '@/utils/util'
+import type { LoadState } from '@/utils/util'
+import { loadOffline, loadRefused, shareApp, showToast, wxRequest } from '@/utils/util'
 
 const LOAD_FAILED = '获取分销详情出错，请重试！'
 
-/** The campaign, or undefined after the failure toast (or when the session rule took over). */
-export async function loadCampaign(): Promise<ReferralCampaign | undefined> {
+/**
+ * The campaign, or undefined after a failure (or when the session rule took over). `load` follows
+ * the outcome: with the campaign on screen (`hasContent`) a failure is a toast, otherwise the page's
+ * failure state.
+ */
+export async function loadCampaign(
+  load: LoadState,
+  hasContent: boolean,
+): Promise<ReferralCampaign | undefined> {
   try {
     const res = await wxRequest<ReferralCampaign>(ApiEndpoints.getfenxiao)
     if (!res) return undefined
-    if (res.code === 0 && res.result && typeof res.result === 'object') return res.result
+    if (res.code === 0 && res.result && typeof res.result === 'object') {
+      load.status = 'done'
+      return res.result
+    }
   } catch {
-    // reported below
+    loadOffline(load, hasContent)
+    return undefined
   }
-  showToast(LOAD_FAILED, 1500)
+  loadRefused(load, LOAD_FAILED, hasContent, 1500)
   return undefined
 }
 

@@ -5,7 +5,7 @@ import type { ReferralCampaign } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, keepShareId, shareApp } from '@/utils/util'
+import { asText, keepShareId, newLoadState, shareApp } from '@/utils/util'
 import { invite, loadCampaign, openService } from './campaign'
 
 export default definePage(() => {
@@ -16,6 +16,8 @@ export default definePage(() => {
     return_num: '',
     windowWidth: 375,
     status: 'loading' as 'loading' | 'done' | 'error',
+    /** The campaign's load: a failure before any campaign came shows with "重新加载". */
+    load: newLoadState(),
   })
 
   function take(campaign: ReferralCampaign): void {
@@ -28,7 +30,7 @@ export default definePage(() => {
   }
 
   async function load(): Promise<void> {
-    const campaign = await loadCampaign()
+    const campaign = await loadCampaign(state.load, state.status === 'done')
     if (campaign) take(campaign)
     state.status = campaign ? 'done' : state.status === 'done' ? 'done' : 'error'
   }

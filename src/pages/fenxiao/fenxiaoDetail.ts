@@ -3,17 +3,22 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { richText } from '@/utils/richText'
-import { shareApp } from '@/utils/util'
+import { newLoadState, shareApp } from '@/utils/util'
 import { invite, loadCampaign, openService } from './campaign'
 
 export default definePage(() => {
-  const state = reactive({ html: '', status: 'loading' as 'loading' | 'done' | 'error' })
+  const state = reactive({
+    html: '',
+    status: 'loading' as 'loading' | 'done' | 'error',
+    /** The campaign's load: a failure before any detail came shows with "重新加载". */
+    load: newLoadState(),
+  })
   // Only the latest show may fill the page.
   let latest = 0
 
   async function load(): Promise<void> {
     const ticket = ++latest
-    const campaign = await loadCampaign()
+    const campaign = await loadCampaign(state.load, state.status === 'done')
     if (ticket !== latest) return
     if (!campaign) {
       if (state.status !== 'done') state.status = 'error'

@@ -5,7 +5,19 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { DistributionRecord, VipCenterInfo, WithdrawalRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, failureText, memberGate, showToast, wxRequest, yuan } from '@/utils/util'
+import type { LoadState } from '@/utils/util'
+import {
+  asList,
+  asText,
+  failureText,
+  loadOffline,
+  loadRefused,
+  memberGate,
+  newLoadState,
+  showToast,
+  wxRequest,
+  yuan,
+} from '@/utils/util'
 
 export type Tab = 0 | 1
 
@@ -66,6 +78,8 @@ export default definePage(() => {
     /** Which tab has had an answer: a tab not loaded yet shows nothing. */
     loaded: [false, false] as [boolean, boolean],
     loading: [false, false] as [boolean, boolean],
+    /** Each tab's load: a failure with no rows shows with "重新加载". */
+    loads: [newLoadState(), newLoadState()] as [LoadState, LoadState],
     showTop: false,
     signedOut: false,
   })
@@ -86,6 +100,7 @@ export default definePage(() => {
 
   async function loadList(tab: Tab): Promise<void> {
     state.loading[tab] = true
+    if ((tab === 0 ? state.dist : state.withdrawals).length === 0) state.loads[tab].status = 'loading'
     try {
       const res = await wxRequest(
         tab === 0 ? ApiEndpoints.queryDistOrderList : ApiEndpoints.getTixianListPage,
@@ -93,8 +108,10 @@ export default definePage(() => {
           pageNo: 1,
         },
       )
+      const shown = () => (tab === 0 ? state.dist : state.withdrawals).length > 0
       if (!res) return
-      if (res.code !== 0) return showToast(failureText(res, '网络繁忙'))
+      if (res.code !== 0) return loadRefused(state.loads[tab], failureText(res, '网络繁忙'), shown())
+      state.loads[tab].status = 'done'
       const raw = tab === 0 ? res.result : isRecord(res.result) ? res.result.data : undefined
       const rows = asList<unknown>(raw).filter(isRecord)
       state.loaded[tab] = true
@@ -103,6 +120,7 @@ export default definePage(() => {
       else state.withdrawals = rows.map((r, i) => withdrawalRow(r as WithdrawalRecord, i))
     } catch {
       // A transport failure keeps the rows of the last good answer.
+      loadOffline(state.loads[tab], (tab === 0 ? state.dist : state.withdrawals).length > 0)
     } finally {
       state.loading[tab] = false
     }
@@ -132,6 +150,10 @@ export default definePage(() => {
     },
     toTop() {
       platform.nav.pageScrollTo(0)
+    },
+    /** "重新加载" of the tab's records. */
+    retry() {
+      return loadList(state.tab)
     },
   }
 })

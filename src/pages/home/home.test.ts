@@ -42,7 +42,7 @@ describe('home page', () => {
     expect(requestsTo(mem, ApiEndpoints.getHomePage)[0].body).toBeUndefined()
     expect(mem.nav.calls).toContainEqual({ op: 'hideTabBar' })
     expect([page.state.statusBarHeight, page.state.windowWidth]).toEqual([24, 390])
-    expect(page.state.status).toBe('done')
+    expect(page.state.load.status).toBe('done')
     // The carousel lost its item without a picture.
     expect(page.state.sections.map((s) => s.items.length)).toEqual([2, 1])
   })
@@ -73,18 +73,35 @@ describe('home page', () => {
     expect(mem.platform.storage.get('shareId')).toBeUndefined()
   })
 
+  // Only an answer that came without sections shows the empty text ('done'); a refusal without
+  // any shows the failure.
   it.each([
-    ['a failure code still shows its result', { code: 7, result: sections }, 2],
-    ['no result', { code: 0 }, 0],
-    ['a result that is not a list', { code: 0, result: { type: 6 } }, 0],
-    ['a body that is not an envelope', '<html>502</html>', 0],
-  ])('%s', async (_name, answer, count) => {
+    ['a failure code still shows its result', { code: 7, result: sections }, 2, 'done'],
+    ['no result', { code: 0 }, 0, 'done'],
+    ['a result that is not a list', { code: 0, result: { type: 6 } }, 0, 'done'],
+    ['a failure code without result', { code: 7, msg: '店铺维护中' }, 0, 'refused'],
+    ['a body that is not an envelope', '<html>502</html>', 0, 'refused'],
+  ])('%s', async (_name, answer, count, status) => {
     mem.on(ApiEndpoints.getHomePage, answer)
     const page = homePage.create()
     await page.onLoad({})
     expect(page.state.sections).toHaveLength(count)
-    expect(page.state.status).toBe('done')
+    expect(page.state.load.status).toBe(status)
     expect(mem.record.toasts).toEqual([])
+  })
+
+  it('without network shows no empty text but the network failure, and "重新加载" loads', async () => {
+    mem.on(ApiEndpoints.getHomePage, () => {
+      throw new TransportFailure('offline')
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const page = homePage.create()
+    await page.onLoad({})
+    warn.mockRestore()
+    expect(page.state.load.status).toBe('offline')
+    mem.on(ApiEndpoints.getHomePage, { code: 0, result: sections })
+    await page.refreshPage()
+    expect([page.state.load.status, page.state.sections.length]).toEqual(['done', 2])
   })
 
   it('a transport failure keeps the sections it had', async () => {
@@ -102,16 +119,16 @@ describe('home page', () => {
   // The entry asks for the sections before the home chunk arrives; the page must use that answer
   // once, treat its failure like its own, and ask afresh on every later load.
   it.each([
-    ['an early answer', () => Promise.resolve({ code: 0, result: [sections[1]] }), 1],
-    ['an early transport failure', () => Promise.reject(new TransportFailure('offline')), 0],
-  ])('takes %s on the first load only', async (_name, early, count) => {
+    ['an early answer', () => Promise.resolve({ code: 0, result: [sections[1]] }), 1, 'done'],
+    ['an early transport failure', () => Promise.reject(new TransportFailure('offline')), 0, 'offline'],
+  ])('takes %s on the first load only', async (_name, early, count, status = 'done') => {
     startEarly(ApiEndpoints.getHomePage, early)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const page = homePage.create()
     await page.onLoad({})
     warn.mockRestore()
     expect(requestsTo(mem, ApiEndpoints.getHomePage)).toHaveLength(0)
-    expect([page.state.sections.length, page.state.status]).toEqual([count, 'done'])
+    expect([page.state.sections.length, page.state.load.status]).toEqual([count, status])
     await page.refreshPage()
     expect(requestsTo(mem, ApiEndpoints.getHomePage)).toHaveLength(1)
     expect(page.state.sections).toHaveLength(2)

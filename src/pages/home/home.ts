@@ -5,6 +5,7 @@ import { takeEarly } from '@/app/early'
 import { config } from '@/app/config'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { ApiResponse, LinkItem, ServiceConfig } from '@/api/types'
+import type { LoadState } from '@/utils/util'
 import { normalizeSections } from '@/components/page-sections/sections'
 import type { PageSection } from '@/components/page-sections/types'
 import type { PageQuery } from '@/platform'
@@ -22,14 +23,13 @@ import {
   wxRequest,
 } from '@/utils/util'
 
-export type SectionsStatus = 'loading' | 'done'
-
 export default definePage(() => {
   const state = reactive({
     statusBarHeight: 0,
     windowWidth: 375,
     sections: [] as PageSection[],
-    status: 'loading' as SectionsStatus,
+    /** The sections' load: the empty text is for an answer that came without sections. */
+    load: { status: 'loading', text: '' } as LoadState,
     customerPhone: config.servicePhone,
     customerWx: config.serviceWx,
     isGuide: false,
@@ -52,16 +52,25 @@ export default definePage(() => {
 
   /** `early`: the answer the entry already asked for, on the first load. */
   async function loadSections(early?: Promise<ApiResponse | undefined>): Promise<void> {
-    state.status = 'loading'
+    if (state.sections.length === 0) state.load.status = 'loading'
+    let res
     try {
-      const res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
-      // The sections are whatever `result` holds, whatever the code.
-      if (res) state.sections = normalizeSections(res && typeof res === 'object' ? res.result : undefined)
+      res = await (early ?? wxRequest(ApiEndpoints.getHomePage))
     } catch (error) {
       console.warn('pages/home/home.ts: sections failed', error)
-    } finally {
-      state.status = 'done'
+      // The load-state helpers are not part of the first screen's code; sections shown stay, silently.
+      state.load.status = state.sections.length > 0 ? 'done' : 'offline'
+      return
     }
+    // The sections are whatever `result` holds, whatever the code; none after a refusal is a failure.
+    if (res) state.sections = normalizeSections(typeof res === 'object' ? res.result : undefined)
+    const refused = res && state.sections.length === 0 && (typeof res !== 'object' || res.code !== 0)
+    state.load = refused
+      ? {
+          status: 'refused',
+          text: (typeof res === 'object' && asText(res.msg).trim()) || '网络繁忙，请稍后再试',
+        }
+      : { status: 'done', text: '' }
   }
 
   return {
@@ -92,7 +101,7 @@ export default definePage(() => {
       return shareApp()
     },
 
-    /** Called by the login page and the store finder after they go back to this page. */
+    /** Called by the login page and the store finder after they go back to this page; also "重新加载". */
     refreshPage() {
       return loadSections()
     },

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
-import { refreshCurrStore } from '@/utils/util'
+import { POSITION_WAIT_MS, refreshCurrStore } from '@/utils/util'
 import locationPage from './location'
 
 type Mem = ReturnType<typeof setupMemoryApp>
@@ -192,6 +192,25 @@ describe('store finder', () => {
     mem.on(ApiEndpoints.getStoreListByDistance, { code: 0, result: [] })
     await page.locate()
     expect(page.state).toMatchObject({ positionOff: false, failed: false, total: 0 })
+  })
+
+  it('an unanswered prompt shows the refused position after 10 s and lists the stores when it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const page = open()
+      let answer: (p: { latitude: number; longitude: number }) => void = () => undefined
+      mem.script.position = new Promise((resolve) => (answer = resolve))
+      mem.on(ApiEndpoints.getStoreListByDistance, { code: 0, result: stores })
+      const shown = page.onShow()
+      await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+      await shown
+      expect(page.state).toMatchObject({ positionOff: true, busy: false, total: 0 })
+      answer({ latitude: 22.5, longitude: 113.9 })
+      await flush(20)
+      expect(page.state).toMatchObject({ positionOff: false, total: 3, latitude: 22.5 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('pull-down locates again and ends the indicator at once', async () => {

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { PageInstance } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { callPageOperation, navigateBack, currentPosition, showToast, takeStore } from '@/utils/util'
+import type { Position } from '@/platform'
+import { awaitPosition, callPageOperation, navigateBack, showToast, takeStore } from '@/utils/util'
 import type { StoreCard } from './stores'
 import { fetchStoreCards } from './stores'
 
@@ -36,22 +37,40 @@ export default definePage(() => {
     state.total = list.length
   }
 
-  async function locate(): Promise<void> {
-    state.busy = true
+  async function listNear(position: Position): Promise<void> {
+    state.positionOff = false
+    state.latitude = position.latitude
+    state.longitude = position.longitude
+    state.pageNo = 1
+    state.failed = false
     try {
-      const position = await currentPosition()
-      state.positionOff = !position
-      if (!position) return
-      state.latitude = position.latitude
-      state.longitude = position.longitude
-      state.pageNo = 1
-      state.failed = false
       await loadList()
     } catch (error) {
       state.failed = true
       console.warn('pages/home/location.ts: store list failed', error)
+    }
+  }
+
+  // Each locate takes a number; a position that comes late for an earlier one is not used.
+  let locating = 0
+
+  async function locate(): Promise<void> {
+    const mine = ++locating
+    state.busy = true
+    try {
+      const outcome = await awaitPosition()
+      if (outcome.status === 'ok') return await listNear(outcome.position)
+      state.positionOff = true
+      // A prompt answered after the wait still brings the list.
+      if (outcome.status === 'late')
+        outcome.later.then(
+          (position) => {
+            if (mine === locating) void listNear(position)
+          },
+          () => undefined,
+        )
     } finally {
-      state.busy = false
+      if (mine === locating) state.busy = false
     }
   }
 

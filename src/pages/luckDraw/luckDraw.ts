@@ -6,7 +6,18 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { AwardDraw, AwardItem, AwardTimes } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, navigateBack, showToast, toInt, wxRequest } from '@/utils/util'
+import {
+  asList,
+  asText,
+  failureText,
+  loadOffline,
+  loadRefused,
+  navigateBack,
+  newLoadState,
+  showToast,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
 
 export const CELLS = 9
 export const START_CELL = 4
@@ -63,6 +74,8 @@ export default definePage(() => {
     navH: 0,
     board: [] as AwardItem[],
     status: 'loading' as 'loading' | 'done',
+    /** The board's load: a failure shows in the board with "重新加载", not the empty board's text. */
+    load: newLoadState(),
     times: undefined as Required<AwardTimes> | undefined,
     /** The highlighted cell; -1 for none. */
     active: -1,
@@ -96,11 +109,17 @@ export default definePage(() => {
   }
 
   async function loadBoard(): Promise<void> {
+    state.load.status = 'loading'
     try {
       const res = await wxRequest<AwardItem[]>(ApiEndpoints.getPromotionAwardInfo)
-      if (res?.code === 0) state.board = buildBoard(res.result)
+      if (res?.code === 0) {
+        state.board = buildBoard(res.result)
+        state.load.status = 'done'
+      } else if (res) loadRefused(state.load, failureText(res, '网络繁忙'))
+      else state.load.status = 'done'
     } catch {
       // the board stays empty
+      loadOffline(state.load)
     } finally {
       state.status = 'done'
     }
@@ -165,6 +184,11 @@ export default definePage(() => {
       state.navH = getApp().globalData.statusBarHeight
       void loadBoard()
       void loadTimes()
+    },
+    /** "重新加载" of a board that failed to load. */
+    retry() {
+      state.status = 'loading'
+      return loadBoard()
     },
     onUnload() {
       unloaded = true

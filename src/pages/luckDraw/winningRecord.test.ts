@@ -63,7 +63,9 @@ describe('prize records', () => {
     const page = winningRecord.create()
     page.onShow()
     await flush()
-    expect(mem.record.toasts.at(-1)?.title).toBe('活动已结束')
+    // The failure state carries it; no toast beside it.
+    expect(page.state.load).toEqual({ status: 'refused', text: '活动已结束' })
+    expect(mem.record.toasts).toEqual([])
     expect(page.state.status).toBe('error')
   })
 })

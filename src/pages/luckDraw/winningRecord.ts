@@ -4,7 +4,17 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { PrizeRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, failureText, memberGate, showToast, toInt, wxRequest } from '@/utils/util'
+import {
+  asList,
+  asText,
+  failureText,
+  loadOffline,
+  loadRefused,
+  memberGate,
+  newLoadState,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
 
 export interface PrizeRow {
   key: string
@@ -41,6 +51,8 @@ export default definePage(() => {
     list: [] as PrizeRow[],
     status: 'loading' as 'loading' | 'done' | 'error',
     signedOut: false,
+    /** The records' load; a failure with none listed shows with "重新加载". */
+    load: newLoadState(),
   })
   const gate = memberGate()
 
@@ -50,8 +62,9 @@ export default definePage(() => {
       if (!res) return
       if (res.code !== 0) {
         if (state.status === 'loading') state.status = 'error'
-        return showToast(failureText(res, '网络繁忙'))
+        return loadRefused(state.load, failureText(res, '网络繁忙'), state.list.length > 0)
       }
+      state.load.status = 'done'
       const data = res.result && typeof res.result === 'object' ? res.result.data : undefined
       state.list = asList<unknown>(data)
         .filter((r): r is PrizeRecord => Boolean(r) && typeof r === 'object')
@@ -59,6 +72,7 @@ export default definePage(() => {
       state.status = 'done'
     } catch {
       if (state.status === 'loading') state.status = 'error'
+      loadOffline(state.load, state.list.length > 0)
     }
   }
 

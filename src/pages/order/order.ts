@@ -7,7 +7,17 @@ import type { OrderRecord } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, isSignedIn, showToast, whileLoadingMore, wxRequest } from '@/utils/util'
+import {
+  asList,
+  failureText,
+  isSignedIn,
+  loadOffline,
+  loadRefused,
+  newLoadState,
+  showToast,
+  whileLoadingMore,
+  wxRequest,
+} from '@/utils/util'
 import { payClock, payTimeLeft, readOrder } from './orderRecord'
 import { filterValue, selectedTab } from './orderTabs'
 import { DEV_TOAST_MS, payOrder } from './payment'
@@ -19,6 +29,8 @@ export type OrderListStatus = 'loading' | 'done' | 'signedOut'
 export default definePage(() => {
   const state = reactive({
     status: 'loading' as OrderListStatus,
+    /** The last page's load: a failure with no orders on screen shows instead of "暂无相关订单". */
+    load: newLoadState(),
     selected: 0,
     pageNo: 1,
     orders: [] as OrderRecord[],
@@ -43,16 +55,18 @@ export default definePage(() => {
     try {
       res = await (more ? whileLoadingMore(pending) : pending)
     } catch {
-      if (mine === generation) showToast('网络繁忙，请联系客服！')
+      if (mine === generation) loadOffline(state.load, state.orders.length > 0)
       return
     } finally {
       if (mine === generation) state.status = 'done'
     }
     if (!res || mine !== generation) return
     if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙，请联系客服！'))
+      // This screen's own text, whatever the back office says.
+      loadRefused(state.load, '网络繁忙，请联系客服！', state.orders.length > 0)
       return
     }
+    state.load.status = 'done'
     const orders = asList<unknown>(res.result)
       .map(readOrder)
       .filter((o): o is OrderRecord => o !== undefined)
@@ -69,6 +83,7 @@ export default definePage(() => {
     state.pageNo = 1
     state.orders = []
     state.status = 'loading'
+    state.load.status = 'loading'
     return fetchPage(false)
   }
 
@@ -136,6 +151,11 @@ export default definePage(() => {
 
     /** Called by the login page after a sign-in. */
     refreshPage() {
+      return loadFromStart()
+    },
+
+    /** "重新加载" of a list that failed to load. */
+    retry() {
       return loadFromStart()
     },
 

@@ -66,13 +66,15 @@ describe('order detail', () => {
     expect(mem.record.requests.filter((r) => r.path === ApiEndpoints.getOrderDetail)).toHaveLength(2)
   })
 
-  it('stays empty with the toast when the order cannot be loaded', async () => {
+  it('stays empty with the failure when the order cannot be loaded', async () => {
     mem.on(ApiEndpoints.getOrderDetail, { code: 1 })
     const page = detailPage.create()
     await page.onLoad({ oid: '99' })
     await flush()
-    expect(page.state).toMatchObject({ order: null, failed: true })
-    expect(mem.record.toasts[0].title).toBe('网络繁忙，请联系客服！')
+    expect(page.state).toMatchObject({
+      order: null,
+      load: { status: 'refused', text: '网络繁忙，请联系客服！' },
+    })
   })
 })
 

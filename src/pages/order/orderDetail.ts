@@ -6,7 +6,15 @@ import type { OrderLine, OrderRecord } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { failureText, showToast, toInt, wxRequest } from '@/utils/util'
+import {
+  failureText,
+  loadOffline,
+  loadRefused,
+  newLoadState,
+  showToast,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
 import { memberReload } from './memberReload'
 import { payClock, payTimeLeft, readOrder } from './orderRecord'
 
@@ -35,7 +43,8 @@ export default definePage(() => {
     oid: 0,
     order: null as OrderRecord | null,
     /** The order could not be loaded. */
-    failed: false,
+    /** The order's load: a failure before any order came shows with "重新加载". */
+    load: newLoadState(),
     /** A cancel or confirmation is on its way. */
     busy: false,
     signedOut: false,
@@ -52,18 +61,17 @@ export default definePage(() => {
     try {
       res = await wxRequest<OrderRecord>(ApiEndpoints.getOrderDetail, { orderId: state.oid })
     } catch {
-      state.failed = !state.order
-      showToast('网络繁忙，请联系客服！')
+      loadOffline(state.load, state.order !== null)
       return
     }
     if (!res) return
     const order = res.code === 0 ? readOrder(res.result) : undefined
     if (!order) {
-      state.failed = !state.order
-      showToast(failureText(res, '网络繁忙，请联系客服！'))
+      // This screen's own text, whatever the back office says.
+      loadRefused(state.load, '网络繁忙，请联系客服！', state.order !== null)
       return
     }
-    state.failed = false
+    state.load.status = 'done'
     state.order = order
     payTime.start()
   }
@@ -115,6 +123,9 @@ export default definePage(() => {
     },
 
     refreshPage: () => member.refreshPage(),
+
+    /** "重新加载" of an order that failed to load. */
+    retry: () => load(),
 
     refund(line: OrderLine) {
       void platform.nav.navigateTo(`/pages/order/orderRefund?id=${line.id}`)

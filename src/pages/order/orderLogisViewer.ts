@@ -5,7 +5,7 @@ import type { LogisticsInfo, LogisticsStep } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, showToast, toInt, wxRequest } from '@/utils/util'
+import { asList, asText, loadOffline, loadRefused, newLoadState, toInt, wxRequest } from '@/utils/util'
 import { memberReload } from './memberReload'
 
 export function readLogistics(raw: unknown): LogisticsInfo {
@@ -25,6 +25,8 @@ export default definePage(() => {
     /** `failed`: the answer was refused or lost, so nothing is known (unlike an empty trace). */
     status: 'loading' as 'loading' | 'done' | 'failed',
     signedOut: false,
+    /** The trace's load: a failure says so with "重新加载". */
+    load: newLoadState(),
     /** An answer without a waybill (not shipped, or picked up in the store): nothing to track. */
     get empty(): boolean {
       return this.status === 'done' && this.info.logistics_no === '' && this.info.data.length === 0
@@ -33,17 +35,19 @@ export default definePage(() => {
   let orderId = 0
 
   async function load(id: number): Promise<void> {
+    const hasTrace = () => state.info.data.length > 0
     try {
       const res = await wxRequest<LogisticsInfo>(ApiEndpoints.viewLogisInfo, { id })
       if (!res) return
       if (res.code === 0) {
         state.info = readLogistics(res.result)
         state.status = 'done'
+        state.load.status = 'done'
         return
       }
-      showToast('查询物流信息失败，请重试！')
+      loadRefused(state.load, '查询物流信息失败，请重试！', hasTrace())
     } catch {
-      showToast('查询物流信息失败，请重试！')
+      loadOffline(state.load, hasTrace())
     }
     if (state.status === 'loading') state.status = 'failed'
   }
@@ -61,6 +65,8 @@ export default definePage(() => {
       return member.onShow()
     },
     refreshPage: () => member.refreshPage(),
+    /** "重新加载" of a trace that failed to load. */
+    retry: () => load(orderId),
     onPullDownRefresh() {
       platform.nav.stopPullDownRefresh()
     },

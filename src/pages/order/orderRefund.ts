@@ -14,6 +14,9 @@ import {
   empty,
   failureText,
   getStorage,
+  loadOffline,
+  loadRefused,
+  newLoadState,
   showToast,
   STORAGE_KEYS,
   toInt,
@@ -76,7 +79,8 @@ export default definePage(() => {
   const state = reactive({
     sub: null as SubOrderRecord | null,
     /** The order line could not be loaded. */
-    failed: false,
+    /** The sub-order's load: a failure shows with "重新加载". */
+    load: newLoadState(),
     refundQty: 1,
     /** The first reason is preselected, so the row shows what the request will carry. */
     refundReasonType: REFUND_REASONS[0] as string,
@@ -94,16 +98,16 @@ export default definePage(() => {
     try {
       res = await wxRequest<SubOrderRecord>(ApiEndpoints.querySubOrder, { subOrderId: id })
     } catch {
-      state.failed = true
-      showToast('网络繁忙，请联系客服！')
+      loadOffline(state.load, state.sub !== null)
       return
     }
     if (!res) return
     const sub = res.code === 0 ? readSubOrder(res.result) : undefined
     if (!sub) {
-      state.failed = true
-      return showToast(failureText(res, '网络繁忙，请联系客服！'))
+      // This screen's own text, whatever the back office says.
+      return loadRefused(state.load, '网络繁忙，请联系客服！', state.sub !== null)
     }
+    state.load.status = 'done'
     state.sub = sub
   }
 
@@ -139,6 +143,9 @@ export default definePage(() => {
     },
 
     refreshPage: () => member.refreshPage(),
+
+    /** "重新加载" of a sub-order that failed to load. */
+    retry: () => load(subOrderId),
 
     setQty(qty: number) {
       const max = state.sub?.sale_num ?? 1

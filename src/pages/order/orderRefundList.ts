@@ -4,7 +4,18 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { RefundRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, asText, isSignedIn, showToast, toInt, whileLoadingMore, wxRequest } from '@/utils/util'
+import {
+  asList,
+  asText,
+  isSignedIn,
+  loadOffline,
+  loadRefused,
+  newLoadState,
+  showToast,
+  toInt,
+  whileLoadingMore,
+  wxRequest,
+} from '@/utils/util'
 
 function readRefund(raw: unknown, at: number): RefundRecord | undefined {
   if (!raw || typeof raw !== 'object') return undefined
@@ -25,6 +36,8 @@ export default definePage(() => {
     page: 1,
     list: [] as RefundRecord[],
     status: 'loading' as 'loading' | 'done' | 'signedOut',
+    /** The last page's load: a failure with nothing listed shows instead of "暂无售后申请". */
+    load: newLoadState(),
   })
   let shown = false
   let received = 0
@@ -37,13 +50,14 @@ export default definePage(() => {
     try {
       res = await (more ? whileLoadingMore(pending) : pending)
     } catch {
-      showToast('网络繁忙，请重试！')
+      loadOffline(state.load, state.list.length > 0)
       return
     } finally {
       state.status = 'done'
     }
     if (!res) return
-    if (res.code !== 0) return showToast('网络繁忙，请重试！')
+    if (res.code !== 0) return loadRefused(state.load, '网络繁忙，请重试！', state.list.length > 0)
+    state.load.status = 'done'
     const data = res.result && typeof res.result === 'object' ? res.result.data : undefined
     const rows = asList<unknown>(data)
       .map((r) => readRefund(r, ++received))
@@ -52,7 +66,7 @@ export default definePage(() => {
     state.list.push(...rows)
   }
 
-  return {
+  const page = {
     state,
     onLoad() {
       shown = true
@@ -67,12 +81,16 @@ export default definePage(() => {
       state.page += 1
       return fetchPage(true)
     },
-    /** Called by the login page after a sign-in. */
+    /** Called by the login page after a sign-in; also "重新加载" of a list that failed. */
     refreshPage() {
       state.page = 1
       state.list = []
       state.status = 'loading'
       return fetchPage(false)
     },
+    retry() {
+      return page.refreshPage()
+    },
   }
+  return page
 })

@@ -12,7 +12,9 @@ import {
   failureText,
   getStorage,
   jsonObjectParam,
+  loadOffline,
   navigateBack,
+  newLoadState,
   showToast,
   STORAGE_KEYS,
   toInt,
@@ -74,6 +76,8 @@ export default definePage(() => {
     param: {} as SettleParam,
     addrId: 0,
     info: null as SettleInfo | null,
+    /** The pricing's load: without network and without an answer yet, the failure shows with "重新加载". */
+    load: newLoadState(),
     remark: '',
     deliveryName: deliveryName(0),
     /** The order is on its way or made: another tap must not make a second one. */
@@ -95,7 +99,7 @@ export default definePage(() => {
         state.param,
       )
     } catch {
-      showToast('网络繁忙，请下拉刷新重试', 2000)
+      loadOffline(state.load, state.info !== null)
       return
     }
     if (!res) return
@@ -103,6 +107,7 @@ export default definePage(() => {
       showToast(failureText(res, '网络繁忙'), 2000, () => void navigateBack())
       return
     }
+    state.load.status = 'done'
     rawInfo = { ...(res.result as unknown as Record<string, unknown>) }
     state.info = readInfo(rawInfo)
   }
@@ -161,6 +166,11 @@ export default definePage(() => {
 
     /** The login page above signed a member in: price the order for that member. */
     refreshPage: () => member.refreshPage(),
+
+    /** "重新加载" of a pricing that failed in transport. */
+    retry() {
+      return load()
+    },
 
     onPullDownRefresh() {
       const done = load()

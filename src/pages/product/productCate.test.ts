@@ -7,7 +7,8 @@ import type { RecordedRequest } from '@/platform/memory'
 import { TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import { STORAGE_KEYS } from '@/utils/util'
-import catePage from './productCate'
+import { POSITION_WAIT_MS } from '@/utils/util'
+import catePage, { distanceText } from './productCate'
 import { toCent } from './quickCart'
 
 type Mem = ReturnType<typeof setupMemoryApp>
@@ -251,13 +252,135 @@ describe('categories and chips', () => {
     expect(cartCalls()).toBe(before)
   })
 
-  it('without a store keeps "定位中..." and loads nothing', async () => {
+  it('without a position loads nothing', async () => {
     mem = setupMemoryApp()
     mem.script.position = new Error('denied')
     scriptCatalogue(mem)
-    const page = await openPage()
-    expect([page.state.title, page.state.distance, page.state.store]).toEqual(['定位中...', 100, 'none'])
+    await openPage()
     expect(mem.record.requests).toEqual([])
+  })
+})
+
+describe('the store header while no store is known', () => {
+  const near = { code: 0, result: [{ id: 7, uid: 70, store_name: '南山店', distance: '1.2' }] }
+  it.each([
+    ['position refused', new Error('denied'), near, ['定位未开启', '', 'positionOff']],
+    ['no store near', undefined, { code: 0, result: [] }, ['附近没有门店', '', 'none']],
+    ['store list refused', undefined, { code: 1, msg: '门店维护中' }, ['门店加载失败', '', 'refused']],
+    ['store list without network', undefined, 'transport', ['门店加载失败', '', 'offline']],
+    ['a store near', undefined, near, ['南山店', '1.2', 'known']],
+  ])('%s', async (_case, position, stores, header) => {
+    mem = setupMemoryApp()
+    if (position) mem.script.position = position
+    scriptCatalogue(mem)
+    scriptCart(mem, [])
+    mem.on(ApiEndpoints.getStoreListByDistance, () => {
+      if (stores === 'transport') throw new TransportFailure('offline')
+      return stores
+    })
+    const page = await openPage()
+    expect([page.state.title, page.state.distance, page.state.store]).toEqual(header)
+  })
+
+  it.each([
+    ['known', 0.4, '距离您0.4km'],
+    ['known', '1.2', '距离您1.2km'],
+    ['known', '', ''],
+    ['known', undefined, ''],
+    ['locating', 100, ''],
+    ['positionOff', 100, ''],
+  ] as const)('distance line of %s with %s reads "%s"', (store, distance, text) => {
+    expect(distanceText(store, distance)).toBe(text)
+  })
+
+  it('gives an unanswered position prompt up after 10 s and takes the position when it comes', async () => {
+    mem = setupMemoryApp()
+    let answer: (p: { latitude: number; longitude: number }) => void = () => undefined
+    mem.script.position = new Promise((resolve) => (answer = resolve))
+    scriptCatalogue(mem, { 1: [[product(1)]] })
+    scriptCart(mem, [])
+    mem.on(ApiEndpoints.getStoreListByDistance, {
+      code: 0,
+      result: [{ id: 7, uid: 70, store_name: '南山店' }],
+    })
+    const page = catePage.create()
+    const loaded = page.onLoad()
+    await flush(20)
+    expect([page.state.title, page.state.store]).toEqual(['定位中...', 'locating'])
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    await loaded
+    expect([page.state.title, page.state.store]).toEqual(['定位未开启', 'positionOff'])
+    expect(mem.record.requests).toEqual([])
+    answer({ latitude: 22.5, longitude: 113.9 })
+    await flush(40)
+    expect([page.state.title, page.state.store, mem.app.globalData.sid]).toEqual(['南山店', 'known', 7])
+    expect(page.state.products.map((p) => p.bpid)).toEqual([1])
+  })
+})
+
+describe('failed loads are not empty answers', () => {
+  it.each([
+    ['refused', () => ({ code: 1, msg: '门店维护中' }), { status: 'refused', text: '门店维护中' }],
+    ['refused without msg', () => ({ code: 1 }), { status: 'refused', text: '网络繁忙' }],
+    [
+      'without network',
+      () => {
+        throw new TransportFailure('offline')
+      },
+      { status: 'offline' },
+    ],
+  ])(
+    'categories %s show the failure, not the empty rail, and "重新加载" loads them',
+    async (_c, answer, load) => {
+      mem.on(ApiEndpoints.getProductCates, answer)
+      mem.on(ApiEndpoints.getStoreAdv, { code: 0, result: '' })
+      scriptCart(mem, [])
+      const page = await openPage()
+      expect(page.state.catesLoad).toMatchObject(load)
+      expect(mem.record.toasts).toEqual([])
+      scriptCatalogue(mem, { 1: [[product(1)]] })
+      await page.retryCategories()
+      await flush(20)
+      expect(page.state.catesLoad.status).toBe('done')
+      expect(page.state.products.map((p) => p.bpid)).toEqual([1])
+    },
+  )
+
+  it('the rail is loading, not empty, until its answer comes', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    mem.on(ApiEndpoints.getProductCates, () => new Promise((resolve) => (answer = resolve)))
+    mem.on(ApiEndpoints.getStoreAdv, { code: 0, result: '' })
+    scriptCart(mem, [])
+    const page = await openPage()
+    expect(page.state.catesLoad.status).toBe('loading')
+    answer({ code: 0, result: { pcList: [] } })
+    await flush(20)
+    expect(page.state.catesLoad.status).toBe('done')
+  })
+
+  it.each([
+    ['refused', () => ({ code: 1, msg: '商品维护中' }), { status: 'refused', text: '商品维护中' }],
+    [
+      'without network',
+      () => {
+        throw new TransportFailure('offline')
+      },
+      { status: 'offline' },
+    ],
+  ])('a chip whose first page is %s shows the failure in the list and retries it', async (_c, fail, load) => {
+    scriptCatalogue(mem, { 1: [[product(1)]], 12: [[product(5)]] })
+    scriptCart(mem, [])
+    const page = await openPage()
+    mem.on(ApiEndpoints.getProductList, fail)
+    page.chooseChip(2)
+    await flush(20)
+    expect([page.state.products, page.state.loading]).toEqual([[], false])
+    expect(page.state.listLoad).toMatchObject(load)
+    scriptCatalogue(mem, { 1: [[product(1)]], 12: [[product(5)]] })
+    await page.retryList()
+    await flush(20)
+    expect(page.state.products.map((p) => p.bpid)).toEqual([5])
+    expect(page.state.listLoad.status).toBe('done')
   })
 })
 

@@ -8,9 +8,13 @@ import type { CategoryRecord, LinkItem, ProductCates, ProductItem, SubCategoryCh
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { openLink } from '@/utils/link'
+import type { StoreOutcome } from '@/utils/util'
 import {
   failureText,
   getStorage,
+  loadOffline,
+  loadRefused,
+  newLoadState,
   refreshCurrStore,
   setStorage,
   shareApp,
@@ -29,7 +33,25 @@ export const PREVIOUS_CATEGORY_MS = 500
 export const PULL_INDICATOR_MS = 1000
 
 export type DeliveryOption = 0 | 1
-export type StoreStatus = 'locating' | 'none' | 'known'
+/** Where the search for the current store stands. */
+export type StoreStatus = 'locating' | StoreOutcome
+
+/** The store header's title while no store is known. */
+export const STORE_TITLE: Record<Exclude<StoreStatus, 'known'>, string> = {
+  locating: '定位中...',
+  positionOff: '定位未开启',
+  none: '附近没有门店',
+  refused: '门店加载失败',
+  offline: '门店加载失败',
+}
+
+/** The distance line of the store header; only a known store with a distance has one. */
+export function distanceText(store: StoreStatus, distance: unknown): string {
+  if (store !== 'known') return ''
+  if (typeof distance === 'number' && Number.isFinite(distance)) return `距离您${distance}km`
+  if (typeof distance === 'string' && distance.trim() !== '') return `距离您${distance.trim()}km`
+  return ''
+}
 
 export default definePage(() => {
   const state = reactive({
@@ -47,10 +69,15 @@ export default definePage(() => {
     nextBlocked: false,
     products: [] as ProductItem[],
     storeAds: [] as LinkItem[],
-    /** Whether the current store is known; 'none' when the position or a store near it could not be had. */
+    /** Whether the current store is known, or why it is not. */
     store: 'locating' as StoreStatus,
-    title: '定位中...',
-    distance: 100 as number | string,
+    title: STORE_TITLE.locating,
+    /** The known store's distance as the back office sent it; empty while none is known. */
+    distance: '' as number | string,
+    /** The categories' load: the empty rail's text shows only after an empty answer. */
+    catesLoad: newLoadState(),
+    /** The load of a list's first page: a failure shows in the list instead of an empty area. */
+    listLoad: newLoadState(),
     deliveryOption: 0 as DeliveryOption,
     loading: false,
     /** The last category has ended: the foot of the list says so. */
@@ -104,24 +131,32 @@ export default definePage(() => {
         state.nextBlocked = false
       }
     }
+    if (pageNo === 1) state.listLoad.status = 'loading'
     let res
     try {
       res = await wxRequest<unknown[]>(ApiEndpoints.getProductList, params)
     } catch {
       if (current()) {
         state.loading = false
+        if (pageNo === 1) loadOffline(state.listLoad)
         retryLater()
       }
       return
     }
     if (!current()) return
     state.loading = false
-    if (!res) return
+    if (!res) {
+      if (pageNo === 1) state.listLoad.status = 'done'
+      return
+    }
     if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙'))
+      // A later page's refusal is told while the list stays; a first page's shows in its place.
+      if (pageNo === 1) loadRefused(state.listLoad, failureText(res, '网络繁忙'))
+      else showToast(failureText(res, '网络繁忙'))
       retryLater()
       return
     }
+    if (pageNo === 1) state.listLoad.status = 'done'
     const products = toProducts(res.result)
     if (products.length > 0) {
       quick.fill(products)
@@ -164,17 +199,25 @@ export default definePage(() => {
 
   async function loadCategories(): Promise<void> {
     void loadStoreAds()
+    const hadRail = state.cates.length > 0
+    if (!hadRail) state.catesLoad.status = 'loading'
     let res
     try {
       res = await wxRequest<ProductCates>(ApiEndpoints.getProductCates)
     } catch {
+      loadOffline(state.catesLoad, hadRail)
       return
     }
-    if (!res) return
+    if (!res) {
+      state.catesLoad.status = 'done'
+      return
+    }
     if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙'))
+      // The rail stays as it was; an empty one shows the failure with the way to try again.
+      loadRefused(state.catesLoad, failureText(res, '网络繁忙'), hadRail)
       return
     }
+    state.catesLoad.status = 'done'
     state.cates = toCategories(res.result?.pcList)
     if (state.currIndex >= state.cates.length) state.currIndex = 0
     const parent = state.cates[state.currIndex]
@@ -185,20 +228,32 @@ export default definePage(() => {
     if (parent) await loadProducts()
   }
 
+  function storeKnown(): void {
+    state.store = 'known'
+    const g = getApp().globalData
+    state.title = g.store_name || state.title
+    state.distance = g.distance ?? ''
+    quick.state.sale_qty_total = 0
+    quick.state.sale_amt_total = 0
+    void loadCategories()
+    void quick.load()
+  }
+
+  function storeMissing(outcome: StoreOutcome): void {
+    // A store found before keeps its header; a failed search shows only while none is known.
+    if (outcome === 'known' || state.store === 'known') return
+    state.store = outcome
+    state.title = STORE_TITLE[outcome]
+    state.distance = ''
+  }
+
   async function resolveStore(): Promise<void> {
-    let found = false
-    await refreshCurrStore(() => {
-      found = true
-      state.store = 'known'
-      const g = getApp().globalData
-      state.title = g.store_name || state.title
-      state.distance = g.distance ?? state.distance
-      quick.state.sale_qty_total = 0
-      quick.state.sale_amt_total = 0
-      void loadCategories()
-      void quick.load()
-    })
-    if (!found && state.store === 'locating') state.store = 'none'
+    if (state.store !== 'known') {
+      state.store = 'locating'
+      state.title = STORE_TITLE.locating
+    }
+    // A position that comes after the wait still brings the store and its goods.
+    storeMissing(await refreshCurrStore(storeKnown, storeMissing))
   }
 
   return {
@@ -237,6 +292,24 @@ export default definePage(() => {
     /** Called by the store finder and the login page after they go back to this page. */
     refreshPage() {
       return resolveStore()
+    },
+
+    /** "重新定位" and "重新加载" of a store that could not be found. */
+    retryStore() {
+      return resolveStore()
+    },
+
+    /** "重新加载" of a rail that failed to load. */
+    retryCategories() {
+      return loadCategories()
+    },
+
+    /** "重新加载" of a list whose first page failed. */
+    retryList() {
+      if (state.loading) return
+      state.pageNo = 1
+      state.nextBlocked = false
+      return loadProducts()
     },
 
     chooseParent,

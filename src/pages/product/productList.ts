@@ -6,7 +6,16 @@ import type { ProductItem } from '@/api/types'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { failureText, shareApp, showToast, toInt, wxRequest } from '@/utils/util'
+import {
+  failureText,
+  loadOffline,
+  loadRefused,
+  newLoadState,
+  shareApp,
+  showToast,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
 import { KEYWORD_MAX, toProducts } from './catalogueItems'
 
 export const PAGE_SIZE = 10
@@ -36,6 +45,8 @@ export default definePage(() => {
     pageSize: PAGE_SIZE,
     backTop: false,
     status: 'loading' as ListStatus,
+    /** The list's load: a failure with nothing listed shows instead of "暂无商品". */
+    load: newLoadState(),
   })
   // A new search or a fresh first page takes a new number: answers of the earlier list are dropped.
   let listSeq = 0
@@ -62,6 +73,7 @@ export default definePage(() => {
       if (seq === listSeq) {
         inFlight = false
         state.status = 'error'
+        loadOffline(state.load, state.productList.length > 0)
       }
       return
     }
@@ -70,9 +82,10 @@ export default definePage(() => {
     state.status = 'done'
     if (!res) return
     if (res.code !== 0 || res.result === undefined || res.result === null) {
-      showToast(failureText(res, '网络繁忙'))
+      loadRefused(state.load, failureText(res, '网络繁忙'), state.productList.length > 0)
       return
     }
+    state.load.status = 'done'
     const products = toProducts(res.result)
     if (products.length === 0) {
       showToast('没有更多商品了！')
@@ -85,6 +98,7 @@ export default definePage(() => {
 
   function firstPage(): Promise<void> {
     listSeq++
+    state.load.status = 'loading'
     state.productList = []
     state.pageNo = 1
     state.pageSize = PAGE_SIZE
@@ -102,6 +116,11 @@ export default definePage(() => {
 
     onShow() {
       platform.nav.setTitle('商品列表')
+      return firstPage()
+    },
+
+    /** "重新加载" of a list that failed to load. */
+    retry() {
       return firstPage()
     },
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // Guards both section forms: where each group starts, what a tap or a turn highlights, the
 // direct purchase of the story form and the default section.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
+import { TransportFailure } from '@/platform/memory'
 import { setupMemoryApp } from '@/test/memoryApp'
 import storyPage from './sectionProduct'
 import shelfPage from './sectionProductList'
@@ -113,6 +114,35 @@ describe('section, both forms', () => {
     await page.onShow()
     expect(mem.record.requests.map((r) => r.params)).toEqual([{ sectionId: 321 }])
   })
+
+  // One state on a failed first load: the failure, no toast beside an empty text.
+  it.each([
+    ['story', storyPage, { code: 1, msg: '专题已下线' }, { status: 'refused', text: '专题已下线' }],
+    ['shelf', shelfPage, { code: 1, msg: '专题已下线' }, { status: 'refused', text: '专题已下线' }],
+    ['story', storyPage, { code: 1 }, { status: 'refused', text: '网络繁忙，请稍后再试' }],
+    ['shelf', shelfPage, 'transport', { status: 'offline' }],
+    ['story', storyPage, 'transport', { status: 'offline' }],
+  ] as const)(
+    'the %s form refused on first load (%j) shows only the failure; a retry loads',
+    async (_f, def, answer, load) => {
+      const mem = setupMemoryApp()
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      mem.on(ApiEndpoints.getSectionProductList, () => {
+        if (answer === 'transport') throw new TransportFailure('offline')
+        return answer
+      })
+      const page = def.create()
+      page.onLoad({ sectionId: '323' })
+      await page.onShow()
+      warn.mockRestore()
+      expect(page.state.load).toMatchObject(load)
+      expect(mem.record.toasts).toEqual([])
+      mem.on(ApiEndpoints.getSectionProductList, { code: 0, result: threeGroups })
+      await page.retry()
+      expect(page.state.load.status).toBe('done')
+      expect(page.state.groups).toHaveLength(3)
+    },
+  )
 
   it('the shelf form keeps the group shown across a reload and opens a tile product', async () => {
     const mem = setupMemoryApp()

@@ -1,7 +1,8 @@
 // Reading a section of the back office: its title and its groups of products.
 import { ApiEndpoints } from '@/api/endpoints'
 import type { SectionGroup, SectionProduct } from '@/api/types'
-import { asList, asText, failureText, showToast, toInt, wxRequest } from '@/utils/util'
+import type { LoadState } from '@/utils/util'
+import { asList, asText, failureText, loadOffline, loadRefused, toInt, wxRequest } from '@/utils/util'
 import { num } from './productRecord'
 
 /** Shown when a section page is opened without a section id. */
@@ -30,22 +31,34 @@ export function normalizeSectionProduct(raw: unknown): SectionProduct {
   }
 }
 
-/** The section from the back office; undefined when it did not come (a refusal is told in a toast). */
+/**
+ * The section from the back office; undefined when it did not come. `load` follows the outcome: a
+ * refusal or a lost network is told by a toast while something is shown (`hasContent`), and by the
+ * page's failure state otherwise, never beside its empty text.
+ */
 export async function fetchSection(
   sectionId: number,
+  load: LoadState,
+  hasContent: boolean,
 ): Promise<{ title: string; groups: SectionGroup[] } | undefined> {
+  if (!hasContent) load.status = 'loading'
   let res
   try {
     res = await wxRequest(ApiEndpoints.getSectionProductList, { sectionId })
   } catch (error) {
     console.warn('pages/product/section.ts: section failed', error)
+    loadOffline(load, hasContent)
     return undefined
   }
-  if (!res) return undefined
+  if (!res) {
+    load.status = 'done'
+    return undefined
+  }
   if (res.code !== 0) {
-    showToast(failureText(res, '网络繁忙，请稍后再试'))
+    loadRefused(load, failureText(res, '网络繁忙，请稍后再试'), hasContent)
     return undefined
   }
+  load.status = 'done'
   return readSection(res.result)
 }
 

@@ -5,7 +5,7 @@ import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { richText } from '@/utils/richText'
-import { shareApp } from '@/utils/util'
+import { newLoadState, shareApp } from '@/utils/util'
 import { openDirectSettle } from './productRecord'
 import type { StoryGroup, StoryProduct } from './section'
 import { buildStory, fetchSection, sectionIdOf } from './section'
@@ -14,7 +14,8 @@ export default definePage(() => {
   const state = reactive({
     sectionId: 0,
     statusBarHeight: 0,
-    status: 'loading' as 'loading' | 'done',
+    /** The section's load: the empty text shows only for a section that came without products. */
+    load: newLoadState(),
     products: [] as StoryProduct[],
     groups: [] as StoryGroup[],
     currCateIdx: 0,
@@ -30,8 +31,7 @@ export default definePage(() => {
 
   async function loadSection(): Promise<void> {
     const mine = ++generation
-    const section = await fetchSection(state.sectionId)
-    state.status = 'done'
+    const section = await fetchSection(state.sectionId, state.load, state.products.length > 0)
     if (!section) return
     const story = buildStory(section.groups)
     state.products = story.products
@@ -63,6 +63,11 @@ export default definePage(() => {
     /** The story form has no refresh of its own. */
     onPullDownRefresh() {
       platform.nav.stopPullDownRefresh()
+    },
+
+    /** "重新加载" of a section that failed to load. */
+    retry() {
+      return loadSection()
     },
 
     onShareAppMessage() {

@@ -5,21 +5,21 @@ import type { SectionGroup } from '@/api/types'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { shareApp } from '@/utils/util'
+import { newLoadState, shareApp } from '@/utils/util'
 import { fetchSection, sectionIdOf } from './section'
 
 export default definePage(() => {
   const state = reactive({
     sectionId: 0,
     windowWidth: 375,
-    status: 'loading' as 'loading' | 'done',
+    /** The section's load: the empty text shows only for a section that came without products. */
+    load: newLoadState(),
     groups: [] as SectionGroup[],
     currCateIdx: 0,
   })
 
   async function loadSection(): Promise<void> {
-    const section = await fetchSection(state.sectionId)
-    state.status = 'done'
+    const section = await fetchSection(state.sectionId, state.load, state.groups.length > 0)
     if (!section) return
     state.groups = section.groups
     // The group shown stays across reloads, as long as it still exists.
@@ -44,6 +44,11 @@ export default definePage(() => {
       const done = loadSection()
       platform.nav.stopPullDownRefresh()
       return done
+    },
+
+    /** "重新加载" of a section that failed to load. */
+    retry() {
+      return loadSection()
     },
 
     onShareAppMessage() {

@@ -9,7 +9,10 @@ import {
   asList,
   asText,
   failureText,
+  loadOffline,
+  loadRefused,
   navigateBack,
+  newLoadState,
   shareApp,
   showToast,
   toInt,
@@ -51,6 +54,8 @@ export default definePage(() => {
   const state = reactive({
     statusBarHeight: 0,
     status: 'loading' as 'loading' | 'done',
+    /** The offers' load: a failure with none shown offers "重新加载" instead of the empty text. */
+    load: newLoadState(),
     list: [] as FlashSaleItem[],
     countdowns: [] as Countdown[],
     buyOpen: false,
@@ -91,14 +96,16 @@ export default definePage(() => {
     } catch (error) {
       console.warn('pages/product/xianshigou.ts: offers failed', error)
       state.status = 'done'
+      loadOffline(state.load, state.list.length > 0)
       return
     }
     state.status = 'done'
     if (!res) return
     if (res.code !== 0) {
-      showToast(failureText(res, '网络繁忙，请稍后再试'))
+      loadRefused(state.load, failureText(res, '网络繁忙，请稍后再试'), state.list.length > 0)
       return
     }
+    state.load.status = 'done'
     const offers = asList<unknown>(res.result).map(normalizeOffer)
     if (offers.length === 0) {
       showToast('暂时没有可用的限时抢购了！')
@@ -118,6 +125,11 @@ export default definePage(() => {
     },
 
     onShow() {
+      return loadOffers()
+    },
+
+    /** "重新加载" of offers that failed to load. */
+    retry() {
       return loadOffers()
     },
 

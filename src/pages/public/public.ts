@@ -9,7 +9,18 @@ import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import { openLink } from '@/utils/link'
-import { keepShareId, navigateBack, shareApp, silenceInitData, toInt, wxRequest } from '@/utils/util'
+import {
+  failureText,
+  keepShareId,
+  loadOffline,
+  loadRefused,
+  navigateBack,
+  newLoadState,
+  shareApp,
+  silenceInitData,
+  toInt,
+  wxRequest,
+} from '@/utils/util'
 
 /** The page id as the back office expects it: a number when the parameter is one. */
 export function secondIdOf(id: string | undefined): number | string {
@@ -24,17 +35,25 @@ export default definePage(() => {
     windowWidth: 375,
     sections: [] as PageSection[],
     status: 'loading' as 'loading' | 'done',
+    /** The sections' load: a refusal without sections or a lost network shows with "重新加载". */
+    load: newLoadState(),
   })
 
   async function loadSections(): Promise<void> {
     state.status = 'loading'
+    if (state.sections.length === 0) state.load.status = 'loading'
     try {
       const res = await wxRequest(ApiEndpoints.getSecondPage, { secondId: secondIdOf(state.id) })
       // Whatever `result` holds, whatever the code; an unknown id simply shows no sections.
-      if (res)
+      if (res) {
         state.sections = normalizeSections(typeof res === 'object' && res !== null ? res.result : undefined)
+        if (state.sections.length === 0 && (typeof res !== 'object' || res === null || res.code !== 0))
+          loadRefused(state.load, failureText(res, '网络繁忙，请稍后再试'))
+        else state.load.status = 'done'
+      } else state.load.status = 'done'
     } catch (error) {
       console.warn('pages/public/public.ts: sections failed', error)
+      loadOffline(state.load, state.sections.length > 0)
     } finally {
       state.status = 'done'
     }
@@ -61,6 +80,11 @@ export default definePage(() => {
     },
 
     refreshPage() {
+      return loadSections()
+    },
+
+    /** "重新加载" of sections that failed to load. */
+    retry() {
       return loadSections()
     },
 

@@ -6,7 +6,7 @@ import type { VipCenterInfo } from '@/api/types'
 import { ApiEndpoints } from '@/api/endpoints'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, memberGate, shareApp, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, newLoadState, shareApp, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
 import { composedPosterPath, copyCode, fetchMember, loadPosterList, REFUSED, storedMember } from './posters'
 
@@ -30,6 +30,7 @@ export default definePage(() => {
     img_url: '',
     sheet: '' as Sheet,
     status: 'loading' as 'loading' | 'done',
+    load: newLoadState(),
     /** The composed picture is being asked for: a second tap must not ask again. */
     composing: false,
     signedOut: false,
@@ -95,6 +96,10 @@ export default definePage(() => {
       void loadCode()
     },
     onShareAppMessage: () => shareApp(),
+    /** "重新加载" of a poster list that failed to load. */
+    retry() {
+      return loadPosterList(state, {})
+    },
     setSwiper(index: number) {
       state.swiperIndex = index
     },

@@ -8,7 +8,7 @@ import { NETWORK_TIMEOUT } from '@/app/config'
 import { platform } from '@/platform'
 import type { SharePayload } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, memberGate, showToast, wxRequest } from '@/utils/util'
+import { asText, failureText, memberGate, newLoadState, showToast, wxRequest } from '@/utils/util'
 import type { PosterItem } from './posters'
 import { composedPosterPath, copyCode, fetchMember, loadPosterList, REFUSED, storedMember } from './posters'
 
@@ -22,6 +22,7 @@ export default definePage(() => {
     QRCODE_IMG: '',
     defImgurl: '',
     status: 'loading' as 'loading' | 'done',
+    load: newLoadState(),
     /** A save is on its way: a second tap must not save twice. */
     saving: false,
     signedOut: false,
@@ -71,6 +72,10 @@ export default definePage(() => {
     },
     onShareAppMessage(): SharePayload {
       return { title: '转发的标题', path: HOME, imageUrl: state.defImgurl }
+    },
+    /** "重新加载" of a poster list that failed to load. */
+    retry() {
+      return loadPosterList(state, { qrtext: `/${HOME}`, vid: getApp().globalData.vid, qrtype: 0 })
     },
     setSwiper(index: number) {
       state.swiperIndex = index

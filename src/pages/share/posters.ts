@@ -3,13 +3,15 @@
 import { ApiEndpoints } from '@/api/endpoints'
 import type { PosterRecord, VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
+import type { LoadState } from '@/utils/util'
 import {
   asList,
   asText,
   failureText,
   getStorage,
+  loadOffline,
+  loadRefused,
   setStorage,
-  showToast,
   STORAGE_KEYS,
   toInt,
   wxRequest,
@@ -66,11 +68,13 @@ interface PosterListState {
   img_list: PosterItem[]
   swiperIndex: number
   status: 'loading' | 'done'
+  /** The list's load: a failure with no posters shows with "重新加载" instead of the empty text. */
+  load: LoadState
 }
 
 /** Loads the poster list into the page; the carousel keeps its position within the new list. */
 export async function loadPosterList(state: PosterListState, params: object): Promise<void> {
-  const list = await loadPosters(params)
+  const list = await loadPosters(state, params)
   if (list) {
     state.img_list = list
     state.swiperIndex = keptIndex(state.swiperIndex, list.length)
@@ -78,21 +82,24 @@ export async function loadPosterList(state: PosterListState, params: object): Pr
   state.status = 'done'
 }
 
-/** The poster list, or undefined after the refusal toast. */
-async function loadPosters(params: object): Promise<PosterItem[] | undefined> {
+/** The poster list, or undefined after a refusal or a lost network. */
+async function loadPosters(state: PosterListState, params: object): Promise<PosterItem[] | undefined> {
+  const shown = state.img_list.length > 0
   try {
     const res = await wxRequest<{ data?: PosterRecord[] }>(ApiEndpoints.getposterList, params)
     if (!res) return undefined
     if (res.code !== 0) {
-      showToast(failureText(res, REFUSED))
+      loadRefused(state.load, failureText(res, REFUSED), shown)
       return undefined
     }
+    state.load.status = 'done'
     const data = isRecord(res.result) ? res.result.data : undefined
     return asList<unknown>(data)
       .filter(isRecord)
       .map((r) => posterItem(r as PosterRecord))
       .filter((p): p is PosterItem => p !== undefined)
   } catch {
+    loadOffline(state.load, shown)
     return undefined
   }
 }

@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
 import type { StoreCard } from '@/pages/home/stores'
 import { fetchStoreCards } from '@/pages/home/stores'
-import { currentPosition, showToast } from '@/utils/util'
+import type { Position } from '@/platform'
+import { awaitPosition, showToast } from '@/utils/util'
 
 export default definePage(() => {
   const state = reactive({
@@ -18,13 +19,10 @@ export default definePage(() => {
     failed: false,
   })
 
-  async function load(): Promise<void> {
-    state.busy = true
+  async function listNear(position: Position): Promise<void> {
+    state.positionOff = false
+    state.failed = false
     try {
-      const position = await currentPosition()
-      state.positionOff = !position
-      if (!position) return
-      state.failed = false
       const list = await fetchStoreCards(position)
       if (!list) return
       if (list.length === 0) showToast('已经到底了')
@@ -32,6 +30,21 @@ export default definePage(() => {
     } catch (error) {
       state.failed = true
       console.warn('pages/shop/shop.ts: store list failed', error)
+    }
+  }
+
+  async function load(): Promise<void> {
+    state.busy = true
+    try {
+      const outcome = await awaitPosition()
+      if (outcome.status === 'ok') return await listNear(outcome.position)
+      state.positionOff = true
+      // A prompt answered after the wait still brings the list.
+      if (outcome.status === 'late')
+        outcome.later.then(
+          (position) => listNear(position),
+          () => undefined,
+        )
     } finally {
       state.busy = false
       state.loaded = true

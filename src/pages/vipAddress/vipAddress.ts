@@ -5,7 +5,18 @@ import { ApiEndpoints } from '@/api/endpoints'
 import type { AddressRecord } from '@/api/types'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asList, failureText, memberGate, pageBeneath, shareApp, showToast, wxRequest } from '@/utils/util'
+import {
+  asList,
+  failureText,
+  loadOffline,
+  loadRefused,
+  memberGate,
+  newLoadState,
+  pageBeneath,
+  shareApp,
+  showToast,
+  wxRequest,
+} from '@/utils/util'
 
 export type LoadStatus = 'loading' | 'done' | 'error' | 'signedOut'
 
@@ -18,6 +29,8 @@ export default definePage(() => {
   const state = reactive({
     list: [] as AddressRecord[],
     status: 'loading' as LoadStatus,
+    /** The list's load: a failure with no addresses shows instead of "暂无收货地址". */
+    load: newLoadState(),
   })
   const gate = memberGate()
 
@@ -29,14 +42,15 @@ export default definePage(() => {
         return
       }
       if (res.code !== 0) {
-        showToast(failureText(res, '网络繁忙'))
+        loadRefused(state.load, failureText(res, '网络繁忙'), state.list.length > 0)
         if (state.status === 'loading') state.status = 'error'
         return
       }
       state.list = asList<AddressRecord>(res.result).filter((a) => a && typeof a === 'object')
       state.status = 'done'
+      state.load.status = 'done'
     } catch {
-      showToast('网络繁忙，请稍后再试')
+      loadOffline(state.load, state.list.length > 0)
       if (state.status === 'loading') state.status = 'error'
     }
   }
@@ -53,6 +67,11 @@ export default definePage(() => {
         return
       }
       void load()
+    },
+
+    /** "重新加载" of a list that failed to load. */
+    retry() {
+      return load()
     },
 
     async onPullDownRefresh() {

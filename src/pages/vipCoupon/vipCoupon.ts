@@ -5,7 +5,18 @@ import type { CouponRecord } from '@/api/types'
 import type { PageQuery } from '@/platform'
 import { platform } from '@/platform'
 import { definePage } from '@/runtime/definePage'
-import { asText, failureText, fenFormat, isSignedIn, loginRedirect, showToast, wxRequest } from '@/utils/util'
+import {
+  asText,
+  failureText,
+  fenFormat,
+  isSignedIn,
+  loadOffline,
+  loadRefused,
+  loginRedirect,
+  newLoadState,
+  showToast,
+  wxRequest,
+} from '@/utils/util'
 
 export type CouponKind = '1' | '2' | '3'
 export const COUPON_TABS: { kind: CouponKind; text: string }[] = [
@@ -28,6 +39,8 @@ export default definePage(() => {
     pageNo: 1,
     list: [] as CouponRecord[],
     loaded: false,
+    /** The first page's load: a failure with no coupons shows instead of "暂无优惠券". */
+    load: newLoadState(),
     overlayOpen: false,
     overlayCode: '',
     /** What the overlay's barcode draws; set once the overlay is up. */
@@ -46,8 +59,15 @@ export default definePage(() => {
     if (state.type !== '') params.type = state.type
     const res = await wxRequest<CouponRecord[]>(ApiEndpoints.getVipCoupons, params)
     if (!res || gen !== generation) return
-    if (res.code !== 0) return showToast(failureText(res, '网络繁忙'))
-    if (!Array.isArray(res.result)) return showToast('没有更多了')
+    if (res.code !== 0) {
+      if (pageNo === 1) return loadRefused(state.load, failureText(res, '网络繁忙'), state.list.length > 0)
+      return showToast(failureText(res, '网络繁忙'))
+    }
+    if (pageNo === 1) state.load.status = 'done'
+    if (!Array.isArray(res.result)) {
+      state.loaded = true
+      return showToast('没有更多了')
+    }
     const page = res.result.filter((c) => c && typeof c === 'object')
     if (pageNo === 1) state.list = page
     else state.list.push(...page)
@@ -60,7 +80,7 @@ export default definePage(() => {
     try {
       await request(1, gen)
     } catch {
-      showToast('网络繁忙，请稍后再试')
+      if (gen === generation) loadOffline(state.load, state.list.length > 0)
     }
   }
 
@@ -93,6 +113,11 @@ export default definePage(() => {
     },
 
     onUnload: clearBarcodeTimer,
+
+    /** "重新加载" of coupons that failed to load. */
+    retry() {
+      return loadFromStart()
+    },
 
     onPullDownRefresh() {
       state.list = []

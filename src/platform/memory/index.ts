@@ -155,8 +155,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const script = {
     /** Answers the dialog; default: confirm. */
     modal: (_o: ModalOptions): boolean => true,
-    /** The position, or an error when it is refused. */
-    position: { latitude: 22.54, longitude: 113.94 } as Position | Error,
+    /** The position, an error when it is refused, or a promise for a prompt not yet answered. */
+    position: { latitude: 22.54, longitude: 113.94 } as Position | Error | Promise<Position>,
     pickedFiles: [] as PickedFile[],
     albumAllowed: true,
     /** Whether exporting a canvas to a picture file fails. */
@@ -252,6 +252,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     system: { info: () => ({ ...system }) },
     location: {
       async getPosition() {
+        if (script.position instanceof Promise) return script.position
         if (script.position instanceof Error) throw { errMsg: `getLocation:fail ${script.position.message}` }
         return { ...script.position }
       },
