@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/iconSubset.ts'
-import { landingPreload } from './build/landingPreload.ts'
+import { landingPreload, tablePages } from './build/landingPreload.ts'
 import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -30,7 +31,10 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconSubset({ root }),
-    landingPreload({ page: 'pages/home/home' }),
+    landingPreload({
+      entry: 'pages/home/home',
+      pages: tablePages(readFileSync(`${root}src/runtime/routes.ts`, 'utf8')),
+    }),
     VitePWA({
       // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
       injectRegister: false,

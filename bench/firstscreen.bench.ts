@@ -1,7 +1,8 @@
-// First-screen cost of the main screens: JavaScript and CSS the first screen loads (gzipped bytes
+// First-screen cost of the main screens, each opened by its address: JavaScript and CSS the first screen loads (gzipped bytes
 // and files), FCP and LCP in Chromium on a throttled phone (4× CPU, slow 4G), and CLS. The app is
 // built afresh and served by the demo back office, one fresh browser context per run.
-// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_FILES=1 also
+// BENCH_RUNS sets the runs per screen (default 5); the figures are medians. BENCH_SCREENS=home,cart
+// measures only the screens named. BENCH_FILES=1 also
 // lists each screen's files with their gzipped sizes and, as chunks are named by hash alone, the
 // name of each chunk from the build's manifest.
 import { existsSync, readFileSync } from 'node:fs'
@@ -11,6 +12,8 @@ import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { DEMO_MEMBER_ID } from '../server/seed/index'
+import { DEFAULT_SESSION_TTL_MS, issueSession } from '../server/session'
 import { createDevSmsSender } from '../server/sms'
 import { findChromium } from '../e2e/harness'
 
@@ -34,6 +37,8 @@ interface Screen {
   /** The screen is drawn once one of these shows. */
   ready: string
   geolocation?: boolean
+  /** Opened with the demo member's session stored. */
+  signedIn?: boolean
 }
 
 const SCREENS: Screen[] = [
@@ -45,8 +50,12 @@ const SCREENS: Screen[] = [
     ready: '.location__card',
     geolocation: true,
   },
+  // Without a position (as in Lighthouse, whose browser refuses it): the store finder's prompt.
   { name: 'category', path: 'pages/product/productCate', ready: '.page-frame img' },
   { name: 'product detail', path: 'pages/product/productDetail?id=5', ready: '.page-frame img' },
+  { name: 'cart', path: 'pages/cart/cart', ready: '.page-frame .cart__pic', signedIn: true },
+  { name: 'order list', path: 'pages/order/order', ready: '.page-frame .orders__card img', signedIn: true },
+  { name: 'member center', path: 'pages/center/center', ready: '.page-frame img', signedIn: true },
 ]
 
 interface Run {
@@ -68,7 +77,7 @@ function gzipBytes(pathname: string): number {
   return size
 }
 
-async function measure(browser: Browser, base: string, screen: Screen): Promise<Run> {
+async function measure(browser: Browser, base: string, screen: Screen, token: string): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -76,6 +85,8 @@ async function measure(browser: Browser, base: string, screen: Screen): Promise<
     ...(screen.geolocation ? { geolocation: NEAR_FUTIAN, permissions: ['geolocation'] } : {}),
   })
   try {
+    if (screen.signedIn)
+      await context.addInitScript((t) => localStorage.setItem('accessToken', JSON.stringify(t)), token)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -138,7 +149,9 @@ function chunkNames(): Map<string, string> {
 const isBuilt = (screen: Screen) => existsSync(resolve(ROOT, `src/${screen.path.split('?')[0]}.vue`))
 
 export default async function firstScreen(): Promise<void> {
-  process.stdout.write('first screen (4× CPU, slow 4G; gzipped sizes; medians of ' + RUNS + ' runs)\n')
+  process.stdout.write(
+    `first screen (4× CPU, slow 4G; gzipped sizes; medians of ${RUNS} runs; target LCP at most 1800 ms)\n`,
+  )
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, manifest: true } })
   const names = chunkNames()
   const app = buildServer({
@@ -149,6 +162,7 @@ export default async function firstScreen(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+  const token = issueSession(app.db, DEMO_MEMBER_ID, Date.now(), DEFAULT_SESSION_TTL_MS)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -156,13 +170,14 @@ export default async function firstScreen(): Promise<void> {
   try {
     const rows: string[][] = [['screen', 'JS', 'files', 'CSS', 'files', 'FCP', 'LCP', 'CLS']]
     const files: string[] = []
-    for (const screen of SCREENS) {
+    const only = process.env.BENCH_SCREENS?.split(',')
+    for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
       if (!isBuilt(screen)) {
         rows.push([screen.name, 'not built'])
         continue
       }
       const runs: Run[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, screen))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, screen, token))
       const last = runs[runs.length - 1]
       for (const [file, size] of [...last.js, ...last.css])
         files.push(`${screen.name}  ${file}${names.has(file) ? ` (${names.get(file)})` : ''}  ${kb(size)}`)

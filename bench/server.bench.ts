@@ -17,12 +17,17 @@ import type { EndpointKey } from '../src/api/endpoints'
 import { buildServer } from '../server/app'
 import type { BuildOptions } from '../server/app'
 import { createDevSmsSender } from '../server/sms'
-import { DEMO_PHONE } from '../server/seed/index'
-import { DEFAULT_SESSION_TTL_MS } from '../server/session'
+import { DEMO_MEMBER_ID, DEMO_PHONE } from '../server/seed/index'
+import { DEFAULT_SESSION_TTL_MS, issueSession } from '../server/session'
+import { seedOrders, seedProducts } from '../server/seed/bulk'
 import { DEFAULT_UNPAID_ORDER_MINUTES, DEFAULT_UPLOADS_PER_MEMBER_PER_DAY } from '../server/orderArea'
 import { sweepUnpaidOrders } from '../server/routes/order'
 import { createWebHost } from '../server/webHost'
 import type { Db } from '../server/db'
+
+const LIST_CATEGORY = 21
+const LIST_PRODUCTS = 2000
+const LIST_ORDERS = 1000
 
 const RUN_MS = 2000
 const CONCURRENCY = 16
@@ -68,7 +73,12 @@ function send(
 }
 
 /** Requests per second of one call, CONCURRENCY keep-alive requests in flight for RUN_MS. */
-async function rate(port: number, path: string, headers: Record<string, string> = {}): Promise<number> {
+async function rate(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  body = EMPTY_DATA,
+): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const warmUntil = performance.now() + 300
   let done = 0
@@ -84,7 +94,7 @@ async function rate(port: number, path: string, headers: Record<string, string> 
         endAt = now + RUN_MS
       }
       if (now >= endAt) return
-      const answer = await send(agent, port, path, EMPTY_DATA, headers)
+      const answer = await send(agent, port, path, body, headers)
       if (answer.status !== 200 && answer.status !== 304) throw new Error(`${path}: HTTP ${answer.status}`)
       if (measuring) done++
     }
@@ -104,32 +114,44 @@ async function listening(options: Partial<BuildOptions> = {}) {
 
 // Throughput is measured against a server on a thread of its own, so that the load this process
 // makes does not eat into the server's time. The worker runs this same file.
-type ServerKind = { kind: 'demo' } | { kind: 'bare'; envelope: unknown }
+// `seeded` adds the rows of the list benchmarks and a session of the demo member.
+type ServerKind = { kind: 'demo'; seeded?: boolean } | { kind: 'bare'; envelope: unknown }
 
-async function serveInWorker(job: ServerKind): Promise<number> {
-  if (job.kind === 'demo') return (await listening()).port
+interface Served {
+  port: number
+  token: string
+}
+
+async function serveInWorker(job: ServerKind): Promise<Served> {
+  if (job.kind === 'demo') {
+    const { app, port } = await listening()
+    if (!job.seeded) return { port, token: '' }
+    const now = Date.now()
+    seedProducts(app.db, LIST_CATEGORY, LIST_PRODUCTS)
+    seedOrders(app.db, LIST_ORDERS, now)
+    return { port, token: issueSession(app.db, DEMO_MEMBER_ID, now, DEFAULT_SESSION_TTL_MS) }
+  }
   const bare = Fastify()
   bare.register(formbody)
   bare.post('/bare', async () => job.envelope)
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const address = bare.server.address()
-  return typeof address === 'object' && address ? address.port : 0
+  return { port: typeof address === 'object' && address ? address.port : 0, token: '' }
 }
 
 if (!isMainThread && parentPort) {
-  const port = await serveInWorker(workerData as ServerKind)
-  parentPort.postMessage(port)
+  parentPort.postMessage(await serveInWorker(workerData as ServerKind))
 }
 
-async function serverThread(job: ServerKind): Promise<{ port: number; stop(): Promise<number> }> {
+async function serverThread(job: ServerKind): Promise<Served & { stop(): Promise<number> }> {
   // A worker does not inherit the TypeScript loader, so it registers it before loading this file.
   const entry = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}) })`
   const worker = new Worker(entry, { eval: true, workerData: job })
-  const port = await new Promise<number>((resolve, reject) => {
+  const served = await new Promise<Served>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
   })
-  return { port, stop: () => worker.terminate() }
+  return { ...served, stop: () => worker.terminate() }
 }
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US')
@@ -236,6 +258,55 @@ async function smsFromOneClient(): Promise<void> {
   process.stdout.write(`SMS sends accepted from one client in a minute: ${accepted} of ${tries}\n`)
   agent.destroy()
   await app.close()
+}
+
+// The list calls with the rows seeded: the product list of one sub-category (50 a page, as the
+// category page asks) at its first and its 20th page, and the order list's first page (10 orders
+// of 1 to 4 lines), each against bare Fastify sending the same bytes.
+async function listCalls(): Promise<void> {
+  const demo = await serverThread({ kind: 'demo', seeded: true })
+  const auth = { accessToken: demo.token }
+  const calls: [string, string, object, Record<string, string>][] = [
+    [
+      'getProductList page 1',
+      ApiEndpoints.getProductList,
+      { cid: LIST_CATEGORY, ct: '2', pageNo: 1, pageSize: 50 },
+      {},
+    ],
+    [
+      'getProductList page 20',
+      ApiEndpoints.getProductList,
+      { cid: LIST_CATEGORY, ct: '2', pageNo: 20, pageSize: 50 },
+      {},
+    ],
+    ['getOrderList page 1', ApiEndpoints.getOrderList, { orderStatus: 0, pageNo: 1 }, auth],
+    ['getOrderList page 50', ApiEndpoints.getOrderList, { orderStatus: 0, pageNo: 50 }, auth],
+  ]
+  const agent = new Agent({ keepAlive: true })
+  const measured: { label: string; bytes: number; demo: number; sample: Buffer }[] = []
+  for (const [label, path, data, headers] of calls) {
+    const body = `data=${encodeURIComponent(JSON.stringify(data))}`
+    const sample = await send(agent, demo.port, path, body, headers)
+    measured.push({
+      label,
+      bytes: sample.body.length,
+      demo: await rate(demo.port, path, headers, body),
+      sample: sample.body,
+    })
+  }
+  agent.destroy()
+  await demo.stop()
+  process.stdout.write(
+    `list calls, ${LIST_PRODUCTS} products and ${LIST_ORDERS} orders seeded (target: at least 0.50 of bare)\n`,
+  )
+  for (const m of measured) {
+    const bare = await serverThread({ kind: 'bare', envelope: JSON.parse(m.sample.toString('utf8')) })
+    const bareRate = await rate(bare.port, '/bare')
+    await bare.stop()
+    process.stdout.write(
+      `  ${m.label.padEnd(24)} ${fmt(m.bytes).padStart(7)} bytes  demo ${fmt(m.demo).padStart(6)} req/s, bare ${fmt(bareRate).padStart(6)} req/s  (${(m.demo / bareRate).toFixed(2)} of bare)\n`,
+    )
+  }
 }
 
 function addAddress(db: Db, memberId: number): void {
@@ -393,6 +464,7 @@ function policySize(): void {
 
 export default async function run(): Promise<void> {
   process.stdout.write('== demo back office (127.0.0.1) ==\n')
+  await listCalls()
   await homeCall()
   await regionTree()
   await renewalRows()

@@ -2,7 +2,7 @@
 // screen), no other page's, and only when the address is that of the start page.
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { landingFiles, preloadScript } from './landingPreload'
+import { landingFiles, pageFiles, preloadScript, tablePages } from './landingPreload'
 
 const chunk = (
   fileName: string,
@@ -46,33 +46,61 @@ describe('landing preload', () => {
     expect(files.styles.sort()).toEqual(['/assets/home.css', '/assets/tabbar.css'])
   })
 
+  it('finds every page of the page table that the build holds, and only those', () => {
+    const byPage = pageFiles(BUNDLE, ['pages/home/home', 'pages/login/login', 'pages/gone/gone'])
+    expect([...byPage.keys()]).toEqual(['pages/home/home', 'pages/login/login'])
+    expect(byPage.get('pages/login/login')?.scripts.sort()).toEqual([
+      '/assets/login.js',
+      '/assets/runtime.js',
+      '/assets/tabbar.js',
+    ])
+    expect(
+      tablePages(`[{ path: 'pages/home/home', tab: true }, {\n    path:  'pages/order/order',\n  }]`),
+    ).toEqual(['pages/home/home', 'pages/order/order'])
+  })
+
+  const HOME = [
+    { rel: 'modulepreload', href: '/assets/home.js', crossOrigin: '' },
+    { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },
+    { rel: 'preload', href: '/assets/home.css', as: 'style', crossOrigin: '' },
+  ]
+  const LOGIN = [
+    { rel: 'modulepreload', href: '/assets/login.js', crossOrigin: '' },
+    { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },
+    { rel: 'preload', href: '/styles/login.css', as: 'style', crossOrigin: '' },
+  ]
   it.each([
-    ['', true],
-    ['#', true],
-    ['#/', true],
-    ['#/pages/home/home', true],
-    ['#/pages/home/home?shareId=7', true],
-    ['#/pages/login/login', false],
-    ['#/pages/home/homeX', false],
-    ['#/pages/home/location', false],
-  ])('address hash %j preloads: %s', (hash, preloads) => {
+    ['', HOME],
+    ['#', HOME],
+    ['#/', HOME],
+    ['#/pages/home/home', HOME],
+    ['#/pages/home/home?shareId=7', HOME],
+    ['#/pages/login/login', LOGIN],
+    ['#pages/login/login?from=%2Fpages%2Fhome', LOGIN],
+    ['#/pages/home/homeX', []],
+    ['#/pages/home/location', []],
+    ['#/constructor', []],
+    ['#/__proto__', []],
+  ])('address hash %j preloads its page', (hash, expected) => {
     const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
     const document = {
       createElement: () => ({}),
       head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
-    const script = preloadScript('pages/home/home', {
-      scripts: ['/assets/home.js'],
-      styles: ['/assets/home.css'],
-    })
+    const byPage = new Map([
+      [
+        'pages/login/login',
+        { scripts: ['/assets/login.js', '/assets/tabbar.js'], styles: ['/styles/login.css'] },
+      ],
+      [
+        'pages/home/home',
+        { scripts: ['/assets/home.js', '/assets/tabbar.js'], styles: ['/assets/home.css'] },
+      ],
+    ])
+    const script = preloadScript('pages/home/home', byPage)
     new Function('location', 'document', script)({ hash }, document)
-    expect(added).toEqual(
-      preloads
-        ? [
-            { rel: 'modulepreload', href: '/assets/home.js', crossOrigin: '' },
-            { rel: 'preload', href: '/assets/home.css', as: 'style', crossOrigin: '' },
-          ]
-        : [],
-    )
+    expect(added).toEqual(expected)
+    // The same build writes the same script, whatever order the pages came in.
+    expect(preloadScript('pages/home/home', new Map([...byPage].reverse()))).toBe(script)
   })
 })

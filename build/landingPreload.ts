@@ -1,8 +1,8 @@
-// Most starts land on the entry page. Its chunks are loaded by the entry, so without help they
-// would start only once the entry has arrived and run, and each chunk's own imports one round trip
-// later still. This plugin writes a small script into index.html that, when the address is the
-// entry page's (or no page at all), asks for those chunks and their stylesheets at once, beside
-// the entry. A start on another page fetches nothing extra.
+// A start lands on the page its address names (a shared link, a reload), or on the entry page. That
+// page's chunks are loaded by the entry, so without help they would start only once the entry has
+// arrived and run, the view only once the logic has, and each chunk's own imports one round trip
+// later still. This plugin writes a small script into index.html that asks for the chunks and
+// stylesheets of the page the address names at once, beside the entry; no other page's.
 import type { Plugin, Rollup } from 'vite'
 
 /** The entry page's files, by their paths from the site root: scripts and stylesheets. */
@@ -30,25 +30,59 @@ export function landingFiles(
   return { scripts: scripts.map((f) => `/${f}`), styles: [...new Set(styles)].map((f) => `/${f}`) }
 }
 
-/** The inline script: preloads when the address hash names the page, or no page. */
-export function preloadScript(pagePath: string, files: { scripts: string[]; styles: string[] }): string {
-  const links = [
-    ...files.scripts.map((href) => ['modulepreload', href]),
-    ...files.styles.map((href) => ['preload', href]),
-  ]
-  const page = pagePath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+/** Each page's files, by page path; every page of `pages` whose chunks are in the bundle. */
+export function pageFiles(
+  bundle: Rollup.OutputBundle,
+  pages: string[],
+): Map<string, { scripts: string[]; styles: string[] }> {
+  const byPage = new Map<string, { scripts: string[]; styles: string[] }>()
+  for (const page of pages) {
+    const files = landingFiles(bundle, [`/src/${page}.ts`, `/src/${page}.vue`])
+    if (files.scripts.length > 0) byPage.set(page, files)
+  }
+  return byPage
+}
+
+/**
+ * The inline script: preloads the files of the page the address hash names (the entry page when it
+ * names none). The files are listed once and each page names them by number, so the script stays
+ * small; its text depends only on the build, so a Content-Security-Policy can allow it by its hash.
+ */
+export function preloadScript(
+  entryPage: string,
+  byPage: Map<string, { scripts: string[]; styles: string[] }>,
+): string {
+  // Files under /assets/ are named without it; a stylesheet is known by its ending.
+  const files: string[] = []
+  const numbers = new Map<string, number>()
+  const numberOf = (href: string) => {
+    let n = numbers.get(href)
+    if (n === undefined) {
+      n = files.push(href.startsWith('/assets/') ? href.slice('/assets/'.length) : href) - 1
+      numbers.set(href, n)
+    }
+    return n
+  }
+  const pages: Record<string, number[]> = {}
+  for (const page of [...byPage.keys()].sort()) {
+    const found = byPage.get(page)
+    if (found) pages[page] = [...found.scripts, ...found.styles].map(numberOf)
+  }
   return [
-    `if(/^(#\\/?(${page}([?].*)?)?)?$/.test(location.hash))`,
-    `for(const[r,h]of${JSON.stringify(links)}){`,
-    `const l=document.createElement('link');l.rel=r;l.href=h;`,
+    `{const m=/^#\\/?([^?]*)/.exec(location.hash),p=(m&&m[1])||${JSON.stringify(entryPage)},`,
+    `f=${JSON.stringify(files)},n=${JSON.stringify(pages)}[p];`,
+    `if(Array.isArray(n))for(const i of n){const h=f[i][0]==='/'?f[i]:'/assets/'+f[i],s=/[.]css$/.test(h),`,
+    `l=document.createElement('link');l.rel=s?'preload':'modulepreload';l.href=h;`,
     // crossOrigin as the app's own module and stylesheet requests, or the browser would fetch twice.
-    `l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}`,
+    `l.crossOrigin='';if(s)l.as='style';document.head.appendChild(l)}}`,
   ].join('')
 }
 
-/** `page`: the entry page's path, as in the page table (its logic and view are `src/<page>.ts`/`.vue`). */
-export function landingPreload(options: { page: string }): Plugin {
-  const pageModules = [`/src/${options.page}.ts`, `/src/${options.page}.vue`]
+/**
+ * `entry`: the page of an address that names none; `pages`: every page path of the page table
+ * (each page's logic and view are `src/<page>.ts`/`.vue`).
+ */
+export function landingPreload(options: { entry: string; pages: string[] }): Plugin {
   return {
     name: 'tovani:landing-preload',
     apply: 'build',
@@ -56,10 +90,15 @@ export function landingPreload(options: { page: string }): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const files = landingFiles(ctx.bundle, pageModules)
-        if (files.scripts.length === 0) return html
-        return [{ tag: 'script', children: preloadScript(options.page, files), injectTo: 'head' }]
+        const byPage = pageFiles(ctx.bundle, options.pages)
+        if (byPage.size === 0) return html
+        return [{ tag: 'script', children: preloadScript(options.entry, byPage), injectTo: 'head' }]
       },
     },
   }
+}
+
+/** The page paths of the page table's source text (src/runtime/routes.ts): its `path: '…'` entries. */
+export function tablePages(source: string): string[] {
+  return [...source.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1])
 }

@@ -91,3 +91,16 @@ export class AnswerCache {
     return answer
   }
 }
+
+/**
+ * A successful answer whose result is JSON text a statement already wrote (json_object and
+ * json_group_array write what JSON.stringify would), sent in the envelope without being parsed.
+ */
+export class JsonResult {
+  constructor(readonly json: string) {}
+
+  /** The envelope `ok(result)` would make, as text. */
+  get envelope(): string {
+    return `{"code":0,"result":${this.json},"msg":""}`
+  }
+}

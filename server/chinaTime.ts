@@ -1,5 +1,7 @@
 // The chain works on China time (UTC+8, no daylight saving): days, months and the times shown.
 const OFFSET_MS = 8 * 60 * 60 * 1000
+/** The same offset in seconds, for SQLite's time functions. */
+export const CHINA_OFFSET_S = OFFSET_MS / 1000
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** "2025-01-06 10:00:00" */

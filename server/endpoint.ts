@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../src/api/types'
 import type { EndpointKey } from '../src/api/endpoints'
 import { ApiEndpoints } from '../src/api/endpoints'
-import { SharedAnswer } from './answers'
+import { JsonResult, SharedAnswer } from './answers'
 import { BadParam, wholeNumber } from './params'
 import type { Db } from './db'
 import type { Member } from './members'
@@ -149,7 +149,7 @@ export interface EndpointOptions {
   auth?: boolean
 }
 
-export type EndpointAnswer = Envelope | SharedAnswer
+export type EndpointAnswer = Envelope | SharedAnswer | JsonResult
 
 export type EndpointHandler<M extends Member | null> = (
   ctx: EndpointContext<M>,
@@ -284,6 +284,8 @@ export function createEndpointDefiner(app: FastifyInstance, services: Services):
         issued = renewSession(db, token, session, now, services.sessionTtlMs, services.renewal) ?? ''
       }
       if (issued) reply.header('accessToken', issued)
+      if (answer instanceof JsonResult)
+        return reply.type('application/json; charset=utf-8').send(answer.envelope)
       return answer instanceof SharedAnswer ? sendShared(request, reply, answer) : answer
     })
   }

@@ -8,8 +8,9 @@ import { createWebPlatform } from '@/platform/web'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
+import { firstCall } from '@/host/firstCall'
 import { pageFromHash, withBrowserHistory } from '@/host/history'
-import { wxRequest } from '@/utils/util'
+import { sendEarly, wxRequest } from '@/utils/util'
 import AppHost from '@/host/AppHost.vue'
 
 const stack = createNavigator({ routes: routeByPath })
@@ -34,6 +35,9 @@ void nav.start(`/${ENTRY_PAGE}`)
 // The home sections hold up the first screen most: ask for them while the home chunks load.
 if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
   startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
+// Other screens opened by their address: their first call, where it needs only the address.
+const first = firstCall(landing)
+if (first) sendEarly(first.path, first.params)
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
 

@@ -1,12 +1,11 @@
-import type { CategoryRecord, LinkItem, ProductItem, SubCategoryChip } from '../../src/api/types'
+import type { CategoryRecord, LinkItem, SubCategoryChip } from '../../src/api/types'
 import type { Db } from '../db'
 import { getSetting, likePattern, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
 import { findStore, firstStore } from '../members'
 import { intParam, pageParam, textParam } from '../params'
-import { listFields, STORE_PRODUCT_COLUMNS } from '../storeProducts'
-import type { StoreProductRow } from '../storeProducts'
+import { JsonResult } from '../answers'
 import { absolute } from './mall'
 
 // The catalogue: the category rail, the store ads and the products of the current store (the `sid`
@@ -26,36 +25,68 @@ interface CategoryRow {
   name: string
 }
 
-// A product matches when its category filter (none, one category, or a category and its children)
-// and its search word (none, or a part of its name or profile) match. The filters are bound values;
-// an unused one is bound as NULL, so one statement per sort order serves every request.
-const PRODUCT_QUERY = `
-  SELECT ${STORE_PRODUCT_COLUMNS}
-    FROM store_products sp
-    JOIN products p ON p.id = sp.product_id
-    LEFT JOIN categories c ON c.id = p.category_id
-   WHERE sp.store_id = @store
-     AND (@only IS NULL OR p.category_id = @only)
-     AND (@tree IS NULL OR p.category_id = @tree OR c.parent_id = @tree)
-     AND (@parent IS NULL OR p.category_id = @parent OR c.parent_id = @parent)
-     AND (@like IS NULL OR p.product_name LIKE @like ESCAPE '\\' OR p.product_profile LIKE @like ESCAPE '\\')`
-
-// `sort` 1 orders by the member price, 2 by the stock; anything else keeps the rail's order.
-const ORDERS: Record<string, string> = {
-  default: 'COALESCE(c.sort, 0), p.id',
-  'price asc': 'p.vip_price ASC, p.id',
-  'price desc': 'p.vip_price DESC, p.id',
-  'stock asc': 'sp.stock_qty ASC, p.id',
-  'stock desc': 'sp.stock_qty DESC, p.id',
+// A product matches its category filter (none, one category, or a category and its children), its
+// parent filter and its search word (a part of its name or profile). Each shape of request has a
+// statement of its own holding only the conditions it uses, so SQLite walks the category's index
+// instead of reading and sorting the store's whole range, and the statement writes the page's JSON
+// itself: no row becomes an object on its way to the answer.
+interface ProductFilter {
+  only: number | null
+  tree: number | null
+  parent: number | null
+  like: string | null
 }
 
-// The statement text of each order, made once so every request looks up the same string.
-const PRODUCTS_IN_ORDER: Record<string, string> = Object.fromEntries(
-  Object.entries(ORDERS).map(([name, order]) => [
-    name,
-    `${PRODUCT_QUERY} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-  ]),
-)
+const CONDITIONS: Record<keyof ProductFilter, string> = {
+  only: 'p.category_id = @only',
+  tree: '(p.category_id = @tree OR c.parent_id = @tree)',
+  parent: '(p.category_id = @parent OR c.parent_id = @parent)',
+  like: "(p.product_name LIKE @like ESCAPE '\\' OR p.product_profile LIKE @like ESCAPE '\\')",
+}
+
+// `sort` 1 orders by the member price, 2 by the stock; anything else keeps the rail's order. Each
+// order is a key and a direction; ties go by id.
+const ORDERS: Record<string, [key: string, direction: 'ASC' | 'DESC']> = {
+  default: ['COALESCE(c.sort, 0)', 'ASC'],
+  'price asc': ['p.vip_price', 'ASC'],
+  'price desc': ['p.vip_price', 'DESC'],
+  'stock asc': ['sp.stock_qty', 'ASC'],
+  'stock desc': ['sp.stock_qty', 'DESC'],
+}
+
+/** A ProductItem as JSON text, its picture made absolute as `absolute()` does; `@origin` is bound. */
+const PRODUCT_ITEM_JSON = `json_object('bpid', p.id, 'pid', p.pid, 'product_name', p.product_name,
+  'product_profile', p.product_profile,
+  'pic_url', CASE WHEN substr(p.pic_url, 1, 1) = '/' AND substr(p.pic_url, 1, 2) <> '//'
+                  THEN @origin || p.pic_url ELSE p.pic_url END,
+  'orig_price', p.orig_price, 'vip_price', p.vip_price, 'sale_price', p.sale_price,
+  'stock_qty', sp.stock_qty, 'sale_qty', 0)`
+
+const productQueries = new Map<string, string>()
+
+/** The statement text of a filter shape and order, made once so every request looks up the same string. */
+function productQuery(filter: ProductFilter, order: string): string {
+  const used = (Object.keys(CONDITIONS) as (keyof ProductFilter)[]).filter((key) => filter[key] !== null)
+  const cacheKey = `${used.join(',')}|${order}`
+  let text = productQueries.get(cacheKey)
+  if (!text) {
+    // Within one category the rail's order is the id's, which the category's index already holds.
+    const [key, direction] =
+      order === 'default' && used.length === 1 && used[0] === 'only' ? ['p.id', 'ASC'] : ORDERS[order]
+    // The page is found on the indexes alone; only its own rows are then read in full.
+    text = `SELECT COALESCE(json_group_array(${PRODUCT_ITEM_JSON} ORDER BY page.k ${direction}, page.id), '[]') AS json
+      FROM (SELECT p.id, ${key} AS k
+              FROM products p
+              JOIN store_products sp ON sp.store_id = @store AND sp.product_id = p.id
+              LEFT JOIN categories c ON c.id = p.category_id
+             WHERE ${['1', ...used.map((k) => CONDITIONS[k])].join(' AND ')}
+             ORDER BY ${key} ${direction}, p.id LIMIT @limit OFFSET @offset) page
+      JOIN products p ON p.id = page.id
+      JOIN store_products sp ON sp.store_id = @store AND sp.product_id = p.id`
+    productQueries.set(cacheKey, text)
+  }
+  return text
+}
 
 function sql(db: Db) {
   return {
@@ -97,10 +128,6 @@ function storeAds(ctx: EndpointContext): { data: LinkItem[] } {
   }
 }
 
-function present(ctx: EndpointContext, row: StoreProductRow): ProductItem {
-  return { ...listFields(ctx, row), sale_qty: 0 }
-}
-
 /**
  * The category filter of `cid`: with the sub-category code only that category; otherwise (a
  * parent's code, or none as the "全部分类" chip sends) the category and its children.
@@ -132,15 +159,20 @@ export function catalogueRoutes(endpoint: DefineEndpoint): void {
     const size = intParam(ctx.data, 'pageSize')
     const pageSize = size !== undefined && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE
     const order = orderOf(intParam(ctx.data, 'sort'), textParam(ctx.data, 'sortType'))
-    const rows = prepared(ctx.db, PRODUCTS_IN_ORDER[order]).all({
-      store,
+    const filter: ProductFilter = {
       only,
       tree,
       parent: pcid && pcid > 0 ? pcid : null,
       like: keyword ? likePattern(keyword) : null,
+    }
+    const bound: Record<string, number | string> = {
+      store,
+      origin: ctx.url(''),
       limit: pageSize,
       offset: (pageNo - 1) * pageSize,
-    }) as StoreProductRow[]
-    return ok(rows.map((row) => present(ctx, row)))
+    }
+    for (const [key, value] of Object.entries(filter)) if (value !== null) bound[key] = value
+    const { json } = prepared(ctx.db, productQuery(filter, order)).get(bound) as { json: string }
+    return new JsonResult(json)
   })
 }

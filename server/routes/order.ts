@@ -1,5 +1,6 @@
 import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
-import { chinaDateTime } from '../chinaTime'
+import { JsonResult } from '../answers'
+import { CHINA_OFFSET_S, chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
 import { prepared } from '../db'
@@ -92,6 +93,49 @@ interface LineRow {
   sale_num: number
 }
 
+/** A picture path of this back office made absolute as `absolute()` does; `@origin` is bound. */
+const absoluteSql = (column: string) =>
+  `CASE WHEN substr(${column}, 1, 1) = '/' AND substr(${column}, 1, 2) <> '//' THEN @origin || ${column} ELSE ${column} END`
+
+/**
+ * A page of orders as the JSON of their records (what `orderRecord` makes), newest first. The
+ * store's name and the lines come from the same statement, not from two more calls per order.
+ */
+function orderPageQuery(where: string): string {
+  const desc = Object.entries(STATE_DESC)
+    .map(([status, text]) => `WHEN ${Number(status)} THEN '${text}'`)
+    .join(' ')
+  const chinaTime = (ms: string) =>
+    `strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000 + ${CHINA_OFFSET_S}, 'unixepoch')`
+  const record = `json_object(
+      'id', o.id, 'srl', o.srl, 'store_name', COALESCE(s.store_name, ''), 'order_status', o.order_status,
+      'order_state_desc', CASE WHEN o.order_status = ${STATUS_CANCELLED} AND o.close_at IS NOT NULL
+        THEN '${STATE_DESC_EXPIRED}' ELSE CASE o.order_status ${desc} ELSE '' END END,
+      'order_time', ${chinaTime('o.created_at')},
+      'total_sale_qty', o.total_qty, 'payable_money', o.payable_money, 'real_money', o.real_money,
+      'realname', o.realname, 'mobile', o.mobile, 'address', o.address,
+      'orderDetail', (SELECT COALESCE(json_group_array(json_object(
+          'id', l.id,
+          'product_pic_url', CASE WHEN l.product_pic_url = '' THEN '' ELSE ${absoluteSql('l.product_pic_url')} END,
+          'product_name', l.product_name, 'sale_price', l.sale_price, 'sale_num', l.sale_num) ORDER BY l.id), '[]')
+        FROM order_lines l WHERE l.order_id = o.id))`
+  // An unpaid order that closes by itself says when, as the last field.
+  return `SELECT COALESCE(json_group_array(
+      CASE WHEN o.order_status = ${STATUS_UNPAID} AND o.close_at IS NOT NULL
+        THEN json_insert(${record}, '$.close_time', ${chinaTime('o.close_at')}) ELSE ${record} END
+    ORDER BY o.id DESC), '[]') AS json
+    FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
+    JOIN orders o ON o.id = page.id
+    LEFT JOIN stores s ON s.id = o.store_id`
+}
+
+// Made once: a request looks its statements up by this very text.
+const ORDER_PAGE = {
+  all: orderPageQuery('o.member_id = @member'),
+  status: orderPageQuery('o.member_id = @member AND o.order_status = @status'),
+  done: orderPageQuery('o.member_id = @member AND o.order_status >= @status'),
+}
+
 function sql(db: Db) {
   return {
     addressOf: prepared(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?'),
@@ -161,16 +205,11 @@ function sql(db: Db) {
       'SELECT at, context FROM logistics_steps WHERE order_id = ? ORDER BY at DESC, id DESC',
     ),
     storeName: prepared(db, 'SELECT store_name FROM stores WHERE id = ?'),
+    // A page of the order list, written as JSON by the statement itself.
     page: {
-      all: prepared(db, 'SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-      status: prepared(
-        db,
-        'SELECT * FROM orders WHERE member_id = ? AND order_status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      ),
-      done: prepared(
-        db,
-        'SELECT * FROM orders WHERE member_id = ? AND order_status >= ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      ),
+      all: prepared(db, ORDER_PAGE.all),
+      status: prepared(db, ORDER_PAGE.status),
+      done: prepared(db, ORDER_PAGE.done),
     },
   }
 }
@@ -466,6 +505,7 @@ export function deliverOrder(db: Db, orderId: number, now: number): boolean {
   })()
 }
 
+// The order list writes the same record in SQL (orderPageQuery): a field added here goes there too.
 function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
   const s = sql(ctx.db)
   const store = s.storeName.get(order.store_id) as { store_name: string } | undefined
@@ -507,21 +547,23 @@ function ownOrder(ctx: EndpointContext<Member>, key = 'orderId'): OrderRow | und
 }
 
 /** An order by the filter of the list's tabs: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 (and others) done. */
-function orderPage(db: Db, memberId: number, filter: number, page: number): OrderRow[] {
-  const s = sql(db).page
-  const offset = (page - 1) * ORDER_PAGE_SIZE
-  switch (filter) {
-    case 0:
-      return s.all.all(memberId, ORDER_PAGE_SIZE, offset) as OrderRow[]
-    case 1:
-      return s.status.all(memberId, STATUS_UNPAID, ORDER_PAGE_SIZE, offset) as OrderRow[]
-    case 2:
-      return s.status.all(memberId, STATUS_PAID, ORDER_PAGE_SIZE, offset) as OrderRow[]
-    case 3:
-      return s.status.all(memberId, STATUS_SHIPPED, ORDER_PAGE_SIZE, offset) as OrderRow[]
-    default:
-      return s.done.all(memberId, STATUS_RECEIVED, ORDER_PAGE_SIZE, offset) as OrderRow[]
+function orderPage(ctx: EndpointContext<Member>, filter: number, page: number): JsonResult {
+  const s = sql(ctx.db).page
+  const bound = {
+    member: ctx.member.id,
+    origin: ctx.url(''),
+    limit: ORDER_PAGE_SIZE,
+    offset: (page - 1) * ORDER_PAGE_SIZE,
   }
+  const statuses: Record<number, number> = { 1: STATUS_UNPAID, 2: STATUS_PAID, 3: STATUS_SHIPPED }
+  const row = (
+    filter === 0
+      ? s.all.get(bound)
+      : filter in statuses
+        ? s.status.get({ ...bound, status: statuses[filter] })
+        : s.done.get({ ...bound, status: STATUS_RECEIVED })
+  ) as { json: string }
+  return new JsonResult(row.json)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -665,8 +707,7 @@ export function orderRoutes(endpoint: DefineEndpoint): void {
   endpoint('getOrderList', { auth: true }, (ctx) => {
     const filter = intParam(ctx.data, 'orderStatus') ?? 0
     closeDueOf(ctx.db, ctx.member.id, ctx.services.now())
-    const rows = orderPage(ctx.db, ctx.member.id, filter, pageParam(ctx.data, 'pageNo'))
-    return ok(rows.map((row) => presentOrder(ctx, row)))
+    return orderPage(ctx, filter, pageParam(ctx.data, 'pageNo'))
   })
 
   endpoint('getOrderDetail', { auth: true }, (ctx) => {

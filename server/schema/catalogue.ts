@@ -19,6 +19,8 @@ export const CATALOGUE_SCHEMA: readonly string[] = [
     vip_price INTEGER NOT NULL,
     sale_price INTEGER NOT NULL
   )`,
+  // The product list walks one category in id order.
+  `CREATE INDEX IF NOT EXISTS products_by_category ON products(category_id, id)`,
   // A store's catalogue: the products it carries, with its own stock.
   `CREATE TABLE IF NOT EXISTS store_products (
     store_id INTEGER NOT NULL REFERENCES stores(id),

@@ -27,7 +27,11 @@ export const ORDER_SCHEMA: readonly string[] = [
     close_at INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
+  // The order list's "all" tab: a member's orders, newest first.
+  `CREATE INDEX IF NOT EXISTS orders_member_recent ON orders(member_id, id)`,
   `CREATE INDEX IF NOT EXISTS orders_closing ON orders(close_at) WHERE order_status = -1`,
+  // A member's unpaid orders that are due, looked for before every read of the member's orders.
+  `CREATE INDEX IF NOT EXISTS orders_member_due ON orders(member_id, order_status, close_at)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_id INTEGER NOT NULL REFERENCES orders(id),

@@ -1,9 +1,10 @@
 // The request layer and the session rule against a scripted back office.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { reply, TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
-import { getStorage, logout, silenceInitData, STORAGE_KEYS, wxRequest } from './util'
+import { getApp } from '@/app/app'
+import { getStorage, logout, sendEarly, silenceInitData, STORAGE_KEYS, wxRequest } from './util'
 
 const PATH = ApiEndpoints.getVipCenterInfo
 
@@ -178,5 +179,38 @@ describe('wxRequest in WeChat', () => {
     })
     await expect(wxRequest(PATH)).resolves.toBeUndefined()
     expect(mem.nav.calls).toEqual([])
+  })
+})
+
+describe('an early call', () => {
+  let mem: ReturnType<typeof setupMemoryApp>
+  beforeEach(() => {
+    mem = setupMemoryApp({ globalData: { uid: 7, sid: 3, platform: 'android' } })
+    mem.platform.storage.set('accessToken', 'tok-1')
+    let n = 0
+    mem.on(PATH, () => ({ code: 0, result: ++n }))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('answers the same request of the screen once, and later ones afresh', async () => {
+    sendEarly(PATH, { pageNo: 1 })
+    expect(await wxRequest(PATH, { pageNo: 1 })).toEqual({ code: 0, result: 1 })
+    expect(await wxRequest(PATH, { pageNo: 1 })).toEqual({ code: 0, result: 2 })
+    expect(mem.record.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['other parameters', () => wxRequest(PATH, { pageNo: 2 })],
+    [
+      'another session',
+      () => (mem.platform.storage.set('accessToken', 'tok-2'), wxRequest(PATH, { pageNo: 1 })),
+    ],
+    ['another store', () => ((getApp().globalData.sid = 4), wxRequest(PATH, { pageNo: 1 }))],
+    ['after a while', () => (vi.advanceTimersByTime(11_000), wxRequest(PATH, { pageNo: 1 }))],
+  ])('is not taken by %s', async (_name, ask) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    sendEarly(PATH, { pageNo: 1 })
+    expect(await ask()).toEqual({ code: 0, result: 2 })
+    expect(mem.record.requests).toHaveLength(2)
   })
 })

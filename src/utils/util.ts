@@ -7,7 +7,7 @@ import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { ApiResponse, AppInfo, LoginResult } from '@/api/types'
 import { platform } from '@/platform'
-import type { HttpResponse, SharePayload } from '@/platform'
+import type { HttpRequest, HttpResponse, SharePayload } from '@/platform'
 
 export { isWebAddress }
 export type { LoadState, LoadStatus } from './loadState'
@@ -166,14 +166,43 @@ function headers(): Record<string, string> {
   }
 }
 
-function send(path: string, params: object | undefined): Promise<HttpResponse> {
-  return platform.http.request({
+function requestOf(path: string, params: object | undefined): HttpRequest {
+  return {
     url: config.apiBase + path,
     method: 'POST',
     header: headers(),
     body: params === undefined ? undefined : `data=${encodeURIComponent(JSON.stringify(params))}`,
     timeout: NETWORK_TIMEOUT,
-  })
+  }
+}
+
+// Calls sent at start-up for the screen an address opens, while that screen's code is still on its
+// way (src/main.ts). The screen's own call, when it is the same request (path, parameters and
+// headers: the same session and store), takes that answer instead of asking again; an answer not
+// taken soon is dropped, so no later call gets an old one.
+const EARLY_KEEP_MS = 10_000
+const early = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
+const requestKey = (request: HttpRequest) =>
+  JSON.stringify([request.url, request.header, request.body ?? null])
+
+/** Sends the first call of the screen being opened now; see `early`. */
+export function sendEarly(path: string, params?: object): void {
+  const request = requestOf(path, params)
+  const answer = platform.http.request(request)
+  // The screen's call sees a failure; until it takes the answer nobody else must.
+  answer.catch(() => undefined)
+  early.set(requestKey(request), { at: Date.now(), answer })
+}
+
+function send(path: string, params: object | undefined): Promise<HttpResponse> {
+  const request = requestOf(path, params)
+  if (early.size > 0) {
+    const key = requestKey(request)
+    const kept = early.get(key)
+    early.delete(key)
+    if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) return kept.answer
+  }
+  return platform.http.request(request)
 }
 
 function hasBody(res: HttpResponse): boolean {
