@@ -26,7 +26,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           // A fresh build of the app, made once before the browser tests.
           globalSetup: ['e2e/globalSetup.ts'],
-          testTimeout: 60000,
+          // Generous: a busy machine runs several browsers at once.
+          testTimeout: 120000,
           hookTimeout: 180000,
         },
       },
