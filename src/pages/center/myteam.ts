@@ -1,5 +1,5 @@
 // The member's referral team: who joined through the member, narrowed by nickname.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { getApp } from '@/app/app'
 import { ApiEndpoints } from '@/api/endpoints'
 import type { TeamMember } from '@/api/types'
@@ -49,7 +49,9 @@ export default definePage(() => {
       }
       state.load.status = 'done'
       const list = asList<TeamMember>(res.result).filter((m) => m && typeof m === 'object')
-      state.list = list
+      // The members are only shown, never changed, and come all at once: 10,000 of them stay plain
+      // records rather than becoming reactive one by one as their rows are drawn.
+      state.list = markRaw(list)
       state.count = list.length
       state.shownKw = kw
       state.status = 'done'
