@@ -4,6 +4,14 @@
 // the end; and the team of 10,000 members shown at once at 4× CPU: time to the first row and the
 // longest task. BENCH_LIST_BUILD=0 reuses the last build in node_modules/.bench-dist;
 // BENCH_LISTS=category,orders,team runs only those parts.
+//
+// Every appended page is measured from the same state: the garbage of the pages before is
+// collected first. The demo back office draws every picture as an SVG, and Chromium gives each
+// one a document of its own that it keeps, and attends to after every task, until a collection;
+// one comes in any pause of a shopper's, never in a scroll through 40 pages at machine speed, so
+// without it page 40 pays for the 1,200 pictures of the pages before (printed beside, for the
+// category page). The team is measured in the page itself, in a Chromium without Playwright
+// (./bareChromium.ts), whose network agent copies every answer on the page's main thread.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -12,6 +20,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium, PHONE } from '../e2e/harness'
+import { launchBareChromium } from './bareChromium'
 import { seedOrders, seedProducts, seedTeam } from '../server/seed/bulk'
 import { DEMO_PHONE } from '../server/seed/index'
 import { startTestServer } from '../server/testing'
@@ -50,9 +59,17 @@ const elements = (page: Page) => page.evaluate(() => document.getElementsByTagNa
 /**
  * Scrolls `scroller` to its end `pages - 1` times, each time until the next page has made the list
  * longer; answers for each appended page the time from its answer from the back office (`path`)
- * to the second frame painted after the list grew: reading the answer, render and paint.
+ * to the second frame painted after the list grew: reading the answer, render and paint. With
+ * `collect`, the page's garbage is collected before each page.
  */
-async function scrollThrough(page: Page, scroller: string, path: string, pages: number): Promise<number[]> {
+async function scrollThrough(
+  page: Page,
+  scroller: string,
+  path: string,
+  pages: number,
+  collect = true,
+): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page)
   // Timed from the page's answer, so that pictures still loading ahead of the call do not count.
   let answered = 0
   const onResponse = (response: { url(): string }) => {
@@ -61,6 +78,7 @@ async function scrollThrough(page: Page, scroller: string, path: string, pages: 
   page.on('response', onResponse)
   const times: number[] = []
   for (let n = 2; n <= pages; n++) {
+    if (collect) await cdp.send('HeapProfiler.collectGarbage')
     // From a little above the end, as a finger would come (the page's "near the end" fires on
     // entering it), then on to the end until the list is longer: rows drawn for the first time
     // settle their heights, which may hold the position back a little.
@@ -81,18 +99,23 @@ async function scrollThrough(page: Page, scroller: string, path: string, pages: 
     times.push(performance.now() - answered)
   }
   page.off('response', onResponse)
+  await cdp.detach()
   return times
 }
 
-function appendFigures(label: string, times: number[], firstPage: number): void {
+function pageFigures(times: number[], firstPage: number): string {
   if (process.env.BENCH_LIST_ALL) print(times.map((t) => t.toFixed(0)).join(' '))
   const early = median(times.slice(0, 5))
   const late = median(times.slice(-5))
-  print(
-    `  ${label}: pages ${firstPage + 1}-${firstPage + 5} ${early.toFixed(0)} ms, ` +
-      `pages ${firstPage + times.length - 4}-${firstPage + times.length} ${late.toFixed(0)} ms ` +
-      `(ratio ${(late / early).toFixed(2)}, target at most 1.30; medians of 5 pages)`,
+  return (
+    `pages ${firstPage + 1}-${firstPage + 5} ${early.toFixed(0)} ms, ` +
+    `pages ${firstPage + times.length - 4}-${firstPage + times.length} ${late.toFixed(0)} ms ` +
+    `(ratio ${(late / early).toFixed(2)}`
   )
+}
+
+function appendFigures(label: string, times: number[], firstPage: number): void {
+  print(`  ${label}: ${pageFigures(times, firstPage)}, target at most 1.30; medians of 5 pages)`)
 }
 
 async function categoryPage(browser: Browser, server: TestServer): Promise<void> {
@@ -106,6 +129,12 @@ async function categoryPage(browser: Browser, server: TestServer): Promise<void>
   const rows = await page.locator(`${list} .cate-row`).count()
   print(`    elements in the document at the end: ${count} (target under 3,000), product rows drawn: ${rows}`)
   await page.context().close()
+
+  const again = await open(browser, server, 'pages/product/productCate')
+  await again.locator(`${list} .cate-row`).first().waitFor({ timeout: 20_000 })
+  const uncollected = await scrollThrough(again, list, ApiEndpoints.getProductList, pages, false)
+  print(`    without a collection before each page: ${pageFigures(uncollected, 1)})`)
+  await again.context().close()
 }
 
 async function orderList(browser: Browser, server: TestServer, token: string): Promise<void> {
@@ -124,34 +153,73 @@ async function orderList(browser: Browser, server: TestServer, token: string): P
   await page.context().close()
 }
 
-async function team(browser: Browser, server: TestServer, token: string): Promise<void> {
-  const page = await open(browser, server, 'pages/center/center', token)
-  await page.waitForSelector('.page-frame:visible')
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number }
-    w.longest = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration)
-    }).observe({ type: 'longtask' })
+/** In the page: opens the team, then answers the time from its whole answer to its first row painted. */
+async function showTeam({ hash, path }: { hash: string; path: string }) {
+  let longest = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
+  }).observe({ type: 'longtask' })
+  const answered = new Promise<number>((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((e) => e.name.includes(path)) as
+        PerformanceResourceTiming | undefined
+      if (!entry) return
+      observer.disconnect()
+      resolve(entry.responseEnd)
+    }).observe({ type: 'resource' })
   })
-  const answered = page.waitForResponse((r) => r.url().includes('getmyteamlistpage'), { timeout: 60_000 })
-  await page.evaluate(() => {
-    location.hash = '#/pages/center/myteam'
-  })
-  await answered
-  const started = performance.now()
-  await page.locator('.page-frame:visible .team__row').first().waitFor({ timeout: 60_000 })
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const shown = performance.now() - started
-  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest)
-  const count = await elements(page)
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  location.hash = hash
+  // A row on the screen (pages beneath the top one are not displayed), then two frames: painted.
+  while (![...document.querySelectorAll('.team__row')].some((row) => row.checkVisibility())) await frame()
+  await frame()
+  await frame()
+  const shown = performance.now() - (await answered)
+  // A long task is reported after it has ended.
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  return { shown, longest, elements: document.getElementsByTagName('*').length }
+}
+
+/** Runs of the team measurement, each in a fresh context; the figures are their medians. */
+const TEAM_RUNS = 5
+
+async function team(server: TestServer, token: string): Promise<void> {
+  const chromium = await launchBareChromium()
+  const runs: { shown: number; longest: number; elements: number }[] = []
+  try {
+    for (let run = 0; run < TEAM_RUNS; run++) {
+      const page = await chromium.newPage(PHONE, 2)
+      await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
+      await page.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `localStorage.setItem('accessToken', ${JSON.stringify(JSON.stringify(token))})`,
+      })
+      const loaded = page.next('Page.loadEventFired')
+      await page.send('Page.navigate', { url: `${server.base}/#/pages/center/center` })
+      await loaded
+      await page.evaluate(async () => {
+        while (![...document.querySelectorAll('.page-frame')].some((f) => f.checkVisibility())) {
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+        }
+      }, undefined)
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      runs.push(
+        await page.evaluate(showTeam, {
+          hash: '#/pages/center/myteam',
+          path: ApiEndpoints.getmyteamlistpage,
+        }),
+      )
+      await page.close()
+    }
+  } finally {
+    await chromium.close()
+  }
+  const shown = median(runs.map((r) => r.shown))
+  const longest = median(runs.map((r) => r.longest))
   print(
     `  my team, ${TEAM} members at 4× CPU: shown ${shown.toFixed(0)} ms after the answer arrived (target under 300 ms), ` +
-      `longest task ${longest.toFixed(0)} ms (target at most 100 ms), ${count} elements`,
+      `longest task ${longest.toFixed(0)} ms (target at most 100 ms), ${runs[0].elements} elements; ` +
+      `medians of ${TEAM_RUNS} runs: ${runs.map((r) => `${r.shown.toFixed(0)}/${r.longest.toFixed(0)}`).join(' ')}`,
   )
-  await page.context().close()
 }
 
 export default async function run(): Promise<void> {
@@ -171,7 +239,7 @@ export default async function run(): Promise<void> {
     const wanted = (part: string) => !only || only.includes(part)
     if (wanted('category')) await categoryPage(browser, server)
     if (wanted('orders')) await orderList(browser, server, accessToken)
-    if (wanted('team')) await team(browser, server, accessToken)
+    if (wanted('team')) await team(server, accessToken)
   } finally {
     await browser.close()
     await server.close()
