@@ -4,6 +4,7 @@ import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstCallInline } from './build/firstCallScript.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { landingPreload, tablePages } from './build/landingPreload.ts'
 import { precompress } from './build/precompress.ts'
@@ -61,6 +62,7 @@ export default defineConfig({
       entry: 'pages/home/home',
       pages: PAGES,
     }),
+    firstCallInline({ root, module: `${root}src/host/firstCallScript.ts`, target: BROWSER_TARGET }),
     VitePWA({
       // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
       injectRegister: false,
