@@ -20,11 +20,11 @@ import {
   shareApp,
   showToast,
   STORAGE_KEYS,
+  storedMember,
   toInt,
   trim,
   wxRequest,
 } from '@/utils/util'
-import { storedMember } from '../share/posters'
 
 export interface OrderShortcut {
   label: string
