@@ -29,7 +29,10 @@ export const ORDER_SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
   // The order list's "all" tab: a member's orders, newest first.
   `CREATE INDEX IF NOT EXISTS orders_member_recent ON orders(member_id, id)`,
-  `CREATE INDEX IF NOT EXISTS orders_closing ON orders(close_at) WHERE order_status = -1`,
+  // The sweep of unpaid orders that are due. Not a partial index (WHERE order_status = -1): SQLite
+  // would then compile every statement that binds a status anew on each call, to see whether the
+  // bound value lets it use the index.
+  `CREATE INDEX IF NOT EXISTS orders_closing ON orders(order_status, close_at)`,
   // A member's unpaid orders that are due, looked for before every read of the member's orders.
   `CREATE INDEX IF NOT EXISTS orders_member_due ON orders(member_id, order_status, close_at)`,
   `CREATE TABLE IF NOT EXISTS order_lines (
