@@ -5,9 +5,9 @@ import { seedOrders, seedProducts } from './seed/bulk'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
-// The product list and the order list write their pages in SQL. Their answers must be, byte for
-// byte, what reading the rows one by one and serialising them gives: same rows, same order, same
-// fields, same escaping.
+// The product list and the order list put their pages together from JSON text that SQLite keeps
+// beside the rows. Their answers must be, byte for byte, what reading the rows one by one and
+// serialising them gives: same rows, same order, same fields, same escaping, after any write.
 
 let server: TestServer
 let token: string
@@ -22,6 +22,12 @@ beforeAll(async () => {
   odd.run('引号"反斜杠\\换行\n制表\t控制\u0001表情😀', 'https://cdn.example.com/a.png', 48)
   odd.run('协议相对', '//cdn.example.com/b.png', 49)
   odd.run('空图', '', 50)
+  odd.run(
+    '退格\b换页\f回车\r\u001f删除\u007f分隔\u2028\u2029/斜杠',
+    '/demo/img/引号"与\\反斜杠.svg?t=a&b=<c>',
+    51,
+  )
+  db().prepare('UPDATE products SET product_profile = \'简介"引号"\\n\' WHERE id = 52').run()
   db().prepare("UPDATE order_lines SET product_pic_url = '' WHERE id = 1").run()
   // Unpaid orders that close by themselves later, and some already due, which the list closes.
   const closing = db().prepare('UPDATE orders SET close_at = ? WHERE order_status = -1 AND id % ? = 0')
@@ -114,6 +120,41 @@ describe('getProductList answers what the rows say, byte for byte', () => {
     ['everything', '4', { pageSize: 100, pageNo: 2 }],
   ])('%s', async (_name, sid, data) => {
     expect(await raw('getProductList', data, { sid })).toBe(expectedProducts(Number(sid), data))
+  })
+
+  // The rows keep their list text and the listing keeps its product's category through every write.
+  it('follows writes to products and listings', async () => {
+    const run = (sql: string, ...args: unknown[]) =>
+      db()
+        .prepare(sql)
+        .run(...args)
+    run(
+      "UPDATE products SET product_name = '改名\"了', vip_price = 1, pic_url = '/demo/img/new.svg' WHERE id = 60",
+    )
+    run("UPDATE products SET pic_url = 'https://cdn.example.com/c.png', product_profile = '' WHERE id = 61")
+    run('UPDATE products SET category_id = 22 WHERE id IN (62, 63)')
+    run('UPDATE store_products SET stock_qty = 7 WHERE store_id = 1 AND product_id = 64')
+    run('DELETE FROM store_products WHERE store_id = 1 AND product_id = 65')
+    const id = Number(
+      run(
+        `INSERT INTO products (pid, category_id, product_name, pic_url, orig_price, vip_price, sale_price)
+         VALUES (9, 21, '新品', '/demo/img/n.svg', 3, 2, 2)`,
+      ).lastInsertRowid,
+    )
+    // A listing written with a wrong category, or moved to another product, is put right.
+    run('INSERT INTO store_products (store_id, product_id, stock_qty, category_id) VALUES (1, ?, 5, 99)', id)
+    run('UPDATE store_products SET category_id = 23 WHERE store_id = 1 AND product_id = 66')
+    run('UPDATE store_products SET product_id = ? WHERE store_id = 2 AND product_id = 3', id)
+    for (const [sid, data] of [
+      ['1', { cid: 21, ct: '2', pageNo: 1, pageSize: 100 }],
+      ['1', { cid: 21, ct: '2', pageNo: 2, pageSize: 100 }],
+      ['1', { cid: 22, ct: '2', pageSize: 100 }],
+      ['1', { cid: 2, sort: 2, pageSize: 100 }],
+      ['1', { pcid: 2, sort: 1, sortType: 'asc', pageSize: 5 }],
+      ['2', { cid: 21, ct: '2', pageSize: 100 }],
+    ] as const) {
+      expect(await raw('getProductList', data, { sid })).toBe(expectedProducts(Number(sid), data))
+    }
   })
 })
 
