@@ -79,14 +79,16 @@ function productQuery(filter: ProductFilter, order: string): string {
       /\bp\./.test(terms) ? 'JOIN products p ON p.id = sp.product_id' : '',
       /\bc\./.test(terms) ? 'LEFT JOIN categories c ON c.id = sp.category_id' : '',
     ]
-    text = `SELECT ${PRODUCT_ITEM_JSON} AS item
+    // The page comes out as one BLOB of UTF-8: Chinese text costs much to turn into a JavaScript
+    // string and back into bytes for the wire.
+    text = `SELECT CAST('[' || COALESCE(group_concat(${PRODUCT_ITEM_JSON}, ','
+               ORDER BY ${byId ? 'page.id' : `page.k ${direction}, page.id`}), '') || ']' AS BLOB) AS json
       FROM (SELECT sp.product_id AS id, sp.stock_qty AS stock${byId ? '' : `, ${key} AS k`}
               FROM store_products sp ${joins.join(' ')}
              WHERE ${['sp.store_id = @store', ...used.map((k) => CONDITIONS[k])].join(' AND ')}
              ORDER BY ${byId ? 'sp.product_id' : `${key} ${direction}, sp.product_id`}
              LIMIT @limit OFFSET @offset) page
-      CROSS JOIN products p ON p.id = page.id
-     ORDER BY ${byId ? 'page.id' : `page.k ${direction}, page.id`}`
+      CROSS JOIN products p ON p.id = page.id`
     productQueries.set(cacheKey, text)
   }
   return text
@@ -176,8 +178,7 @@ export function catalogueRoutes(endpoint: DefineEndpoint): void {
       offset: (pageNo - 1) * pageSize,
     }
     for (const [key, value] of Object.entries(filter)) if (value !== null) bound[key] = value
-    // The rows come in the statement's order; an aggregate of them would sort them once more.
-    const rows = prepared(ctx.db, productQuery(filter, order)).all(bound) as { item: string }[]
-    return new JsonResult(`[${rows.map((row) => row.item).join(',')}]`)
+    const { json } = prepared(ctx.db, productQuery(filter, order)).get(bound) as { json: Buffer }
+    return new JsonResult(json)
   })
 }

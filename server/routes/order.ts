@@ -120,10 +120,10 @@ function orderPageQuery(where: string): string {
           'product_name', l.product_name, 'sale_price', l.sale_price, 'sale_num', l.sale_num) ORDER BY l.id), '[]')
         FROM order_lines l WHERE l.order_id = o.id))`
   // An unpaid order that closes by itself says when, as the last field.
-  return `SELECT COALESCE(json_group_array(
+  return `SELECT CAST(COALESCE(json_group_array(
       CASE WHEN o.order_status = ${STATUS_UNPAID} AND o.close_at IS NOT NULL
         THEN json_insert(${record}, '$.close_time', ${chinaTime('o.close_at')}) ELSE ${record} END
-    ORDER BY o.id DESC), '[]') AS json
+    ORDER BY o.id DESC), '[]') AS BLOB) AS json
     FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
     JOIN orders o ON o.id = page.id
     LEFT JOIN stores s ON s.id = o.store_id`
@@ -562,7 +562,7 @@ function orderPage(ctx: EndpointContext<Member>, filter: number, page: number): 
       : filter in statuses
         ? s.status.get({ ...bound, status: statuses[filter] })
         : s.done.get({ ...bound, status: STATUS_RECEIVED })
-  ) as { json: string }
+  ) as { json: Buffer }
   return new JsonResult(row.json)
 }
 
