@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '../src/api/endpoints'
 import type { EndpointKey } from '../src/api/endpoints'
+import { deliverOrder, settleOrder, shipOrder } from './routes/order'
 import { seedOrders, seedProducts } from './seed/bulk'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
@@ -14,7 +15,8 @@ let token: string
 const db = () => server.app.db
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // The seeded member already holds more unpaid orders than one may open by default.
+  server = await startTestServer({ unpaidOrdersPerMember: 1000 })
   seedProducts(db(), 21, 130)
   seedOrders(db(), 45, server.clock.now)
   // Text that JSON escapes, addresses that are not paths of this back office.
@@ -29,6 +31,17 @@ beforeAll(async () => {
   )
   db().prepare('UPDATE products SET product_profile = \'简介"引号"\\n\' WHERE id = 52').run()
   db().prepare("UPDATE order_lines SET product_pic_url = '' WHERE id = 1").run()
+  // The newest order, on every first page of the list, with text to escape and pictures of all kinds.
+  const newest = (db().prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id
+  db()
+    .prepare('UPDATE orders SET realname = ?, mobile = ?, address = ? WHERE id = ?')
+    .run('名"字\\', '138\t0013', '路\n号\u0002😀/', newest)
+  const line = db().prepare(
+    'UPDATE order_lines SET product_name = ?, product_pic_url = ? WHERE id = (SELECT MIN(id) + ? FROM order_lines WHERE order_id = ?)',
+  )
+  line.run('线"名\\\r', '/demo/img/引"号\\.svg?a=1&b=2', 0, newest)
+  line.run('外链', 'https://cdn.example.com/l.png', 1, newest)
+  db().prepare("UPDATE stores SET store_name = '店\"名\\' WHERE id = 1").run()
   // Unpaid orders that close by themselves later, and some already due, which the list closes.
   const closing = db().prepare('UPDATE orders SET close_at = ? WHERE order_status = -1 AND id % ? = 0')
   closing.run(server.clock.now + 600_000, 2)
@@ -158,8 +171,29 @@ describe('getProductList answers what the rows say, byte for byte', () => {
   })
 })
 
+// The page as listed is, order by order, the record the order's detail answers, and holds the
+// member's orders of the tab, newest first.
+async function expectListedAsDetailed(data: { orderStatus: number; pageNo: number }): Promise<void> {
+  const text = await raw('getOrderList', data, { accessToken: token })
+  const listed = JSON.parse(text) as { code: number; result: Array<{ id: number }> }
+  expect(listed.code).toBe(0)
+  const details = await Promise.all(
+    listed.result.map(async (o) => {
+      const detail = await raw('getOrderDetail', { orderId: o.id }, { accessToken: token })
+      return (JSON.parse(detail) as { result: unknown }).result
+    }),
+  )
+  expect(text).toBe(JSON.stringify({ code: 0, result: details, msg: '' }))
+  const where =
+    ['', 'AND order_status = -1', 'AND order_status = 0', 'AND order_status = 1'][data.orderStatus] ??
+    'AND order_status >= 2'
+  const ids = db()
+    .prepare(`SELECT id FROM orders WHERE member_id = 1 ${where} ORDER BY id DESC LIMIT 10 OFFSET ?`)
+    .all((data.pageNo - 1) * 10) as { id: number }[]
+  expect(listed.result.map((o) => o.id)).toEqual(ids.map((r) => r.id))
+}
+
 describe('getOrderList answers what the rows say, byte for byte', () => {
-  // A listed order is the record the order's detail answers.
   it.each([
     ['all, first page', { orderStatus: 0, pageNo: 1 }],
     ['all, a later page', { orderStatus: 0, pageNo: 4 }],
@@ -169,23 +203,37 @@ describe('getOrderList answers what the rows say, byte for byte', () => {
     ['done', { orderStatus: 4, pageNo: 1 }],
     ['past the end', { orderStatus: 0, pageNo: 40 }],
   ])('%s', async (_name, data) => {
-    const text = await raw('getOrderList', data, { accessToken: token })
-    const listed = JSON.parse(text) as { code: number; result: Array<{ id: number }> }
-    expect(listed.code).toBe(0)
-    const details = await Promise.all(
-      listed.result.map(async (o) => {
-        const detail = await raw('getOrderDetail', { orderId: o.id }, { accessToken: token })
-        return (JSON.parse(detail) as { result: unknown }).result
-      }),
-    )
-    expect(text).toBe(JSON.stringify({ code: 0, result: details, msg: '' }))
-    const where =
-      ['', 'AND order_status = -1', 'AND order_status = 0', 'AND order_status = 1'][
-        Number(data.orderStatus)
-      ] ?? 'AND order_status >= 2'
-    const ids = db()
-      .prepare(`SELECT id FROM orders WHERE member_id = 1 ${where} ORDER BY id DESC LIMIT 10 OFFSET ?`)
-      .all((data.pageNo - 1) * 10) as { id: number }[]
-    expect(listed.result.map((o) => o.id)).toEqual(ids.map((r) => r.id))
+    await expectListedAsDetailed(data)
+  })
+
+  // The rows keep their list text through every change of state, whoever makes it.
+  it('follows orders placed, paid, cancelled, run out, shipped and received', async () => {
+    const auth = { accessToken: token, sid: '1' }
+    const place = async () => {
+      const res = await server.post('createOrder', { orderDetail: [{ bpid: 10, sale_qty: 2 }], sid: 1 }, auth)
+      expect(res.body).toMatchObject({ code: 0 })
+      return res.body.result.orderId as number
+    }
+    const [kept, cancelled, runOut] = [await place(), await place(), await place()]
+    await expectListedAsDetailed({ orderStatus: 1, pageNo: 1 })
+    expect((await server.post('cancelOrder', { orderId: cancelled }, auth)).body.code).toBe(0)
+    settleOrder(db(), kept, server.clock.now)
+    shipOrder(db(), kept, server.clock.now)
+    // Only the last order still waits for its payment when its time runs out.
+    db()
+      .prepare('UPDATE orders SET close_at = ? WHERE id = ?')
+      .run(server.clock.now - 1, runOut)
+    db().prepare("UPDATE stores SET store_name = '改名的店' WHERE id = 1").run()
+    for (const orderStatus of [0, 1, 3]) await expectListedAsDetailed({ orderStatus, pageNo: 1 })
+    deliverOrder(db(), kept, server.clock.now)
+    await expectListedAsDetailed({ orderStatus: 4, pageNo: 1 })
+    const states = db()
+      .prepare('SELECT id, order_status FROM orders WHERE id IN (?, ?, ?) ORDER BY id')
+      .all(kept, cancelled, runOut)
+    expect(states).toEqual([
+      { id: kept, order_status: 2 },
+      { id: cancelled, order_status: -2 },
+      { id: runOut, order_status: -2 },
+    ])
   })
 })

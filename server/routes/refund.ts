@@ -14,7 +14,7 @@ import type { Member } from '../members'
 import { orderAreaSettings, UPLOAD_NAME, UPLOAD_PREFIX } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { absolute } from './mall'
-import { STATUS_PAID } from './order'
+import { STATUS_PAID } from '../schema/order'
 
 // After-sale requests: evidence pictures first (kept only when their bytes decode as a picture,
 // and stored re-encoded), then a request per order line for at most the units bought and not yet

@@ -1,5 +1,31 @@
+import { chinaDateTimeSql } from '../chinaTime'
+import { jsonInside } from './json'
+
 // Tables of the order area: orders with their lines (the lines keep the name, picture and price of
 // the time of ordering), tracking steps, uploaded evidence pictures and after-sale requests.
+
+export const STATUS_CANCELLED = -2
+export const STATUS_UNPAID = -1
+export const STATUS_PAID = 0
+export const STATUS_SHIPPED = 1
+export const STATUS_RECEIVED = 2
+
+/** The wording of an order that closed because nobody paid it in time. */
+export const STATE_DESC_EXPIRED = '交易关闭'
+
+export const STATE_DESC: Record<number, string> = {
+  [STATUS_CANCELLED]: '已取消',
+  [STATUS_UNPAID]: '待付款',
+  [STATUS_PAID]: '待发货',
+  [STATUS_SHIPPED]: '待收货',
+  [STATUS_RECEIVED]: '已完成',
+}
+
+const stateDescSql = `CASE WHEN order_status = ${STATUS_CANCELLED} AND close_at IS NOT NULL
+    THEN '${STATE_DESC_EXPIRED}' ELSE CASE order_status ${Object.entries(STATE_DESC)
+      .map(([status, text]) => `WHEN ${Number(status)} THEN '${text}'`)
+      .join(' ')} ELSE '' END END`
+
 export const ORDER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -24,7 +50,21 @@ export const ORDER_SCHEMA: readonly string[] = [
     paid_at INTEGER,
     -- when an unpaid order closes by itself; cleared when it is paid or cancelled, so a closed
     -- order that keeps it closed by running out of time
-    close_at INTEGER
+    close_at INTEGER,
+    -- The order as the order list writes it (an OrderRecord in JSON), kept by SQLite on every
+    -- write of the row: the text before the store's name, the text from there to its lines, and
+    -- the rest after them (the time an unpaid order closes by itself comes last).
+    list_json_head TEXT GENERATED ALWAYS AS (
+      '{"id":' || id || ',"srl":' || json_quote(srl) || ',"store_name":') STORED,
+    list_json_mid TEXT GENERATED ALWAYS AS (
+      ',"order_status":' || order_status || ',"order_state_desc":' || json_quote(${stateDescSql}) ||
+      ',"order_time":"' || ${chinaDateTimeSql('created_at')} || '","total_sale_qty":' || total_qty ||
+      ',"payable_money":' || payable_money || ',"real_money":' || real_money ||
+      ',"realname":' || json_quote(realname) || ',"mobile":' || json_quote(mobile) ||
+      ',"address":' || json_quote(address) || ',"orderDetail":[') STORED,
+    list_json_tail TEXT GENERATED ALWAYS AS (
+      ']' || CASE WHEN order_status = ${STATUS_UNPAID} AND close_at IS NOT NULL
+        THEN ',"close_time":"' || ${chinaDateTimeSql('close_at')} || '"' ELSE '' END || '}') STORED
   )`,
   `CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_status, id)`,
   // The order list's "all" tab: a member's orders, newest first.
@@ -47,7 +87,15 @@ export const ORDER_SCHEMA: readonly string[] = [
     orig_price INTEGER NOT NULL,
     sale_num INTEGER NOT NULL CHECK (sale_num > 0),
     -- units already asked back by after-sale requests
-    refund_qty INTEGER NOT NULL DEFAULT 0 CHECK (refund_qty >= 0 AND refund_qty <= sale_num)
+    refund_qty INTEGER NOT NULL DEFAULT 0 CHECK (refund_qty >= 0 AND refund_qty <= sale_num),
+    -- The line as its order's record in the order list writes it, around the origin its picture
+    -- may need (as the products' list_json_* columns).
+    list_json_head TEXT GENERATED ALWAYS AS ('{"id":' || id || ',"product_pic_url":"') STORED,
+    list_pic_local INTEGER GENERATED ALWAYS AS (
+      substr(product_pic_url, 1, 1) = '/' AND substr(product_pic_url, 1, 2) <> '//') STORED,
+    list_json_tail TEXT GENERATED ALWAYS AS (
+      ${jsonInside('product_pic_url')} || '","product_name":' || json_quote(product_name) ||
+      ',"sale_price":' || sale_price || ',"sale_num":' || sale_num || '}') STORED
   )`,
   `CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id)`,
   `CREATE TABLE IF NOT EXISTS logistics_steps (
