@@ -227,6 +227,27 @@ describe('getOrderList answers what the rows say, byte for byte', () => {
     for (const orderStatus of [0, 1, 3]) await expectListedAsDetailed({ orderStatus, pageNo: 1 })
     deliverOrder(db(), kept, server.clock.now)
     await expectListedAsDetailed({ orderStatus: 4, pageNo: 1 })
+    // Lines written to, added, moved and removed, and the kept text of an order overwritten.
+    const run = (sql: string, ...args: unknown[]) =>
+      db()
+        .prepare(sql)
+        .run(...args)
+    run("UPDATE order_lines SET product_name = '改\"名', sale_num = 3 WHERE order_id = ?", kept)
+    run(
+      `INSERT INTO order_lines (order_id, product_id, product_name, product_pic_url, sale_price, orig_price, sale_num)
+       VALUES (?, 10, '加一行', '/demo/img/x.svg', 1, 2, 1), (?, 10, '又一行', '', 1, 2, 1)`,
+      kept,
+      cancelled,
+    )
+    await expectListedAsDetailed({ orderStatus: 0, pageNo: 1 })
+    run(
+      'UPDATE order_lines SET order_id = ? WHERE id = (SELECT MIN(id) FROM order_lines WHERE order_id = ?)',
+      kept,
+      runOut,
+    )
+    run('DELETE FROM order_lines WHERE id = (SELECT MAX(id) FROM order_lines WHERE order_id = ?)', cancelled)
+    run("UPDATE orders SET list_json_lines = 'junk' WHERE id = ?", runOut)
+    await expectListedAsDetailed({ orderStatus: 0, pageNo: 1 })
     const states = db()
       .prepare('SELECT id, order_status FROM orders WHERE id IN (?, ?, ?) ORDER BY id')
       .all(kept, cancelled, runOut)

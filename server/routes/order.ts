@@ -32,6 +32,7 @@ import {
   STATUS_SHIPPED,
   STATUS_UNPAID,
 } from '../schema/order'
+import { ORIGIN_MARK } from '../schema/json'
 import { absolute } from './mall'
 
 // Checkout, orders and their states. Every amount is priced here from the catalogue at the time of
@@ -87,14 +88,12 @@ interface LineRow {
 
 /**
  * A page of orders as the JSON of their records (what `presentOrder` makes), newest first, put
- * together from the text their rows keep (list_json_* in server/schema/order.ts) with the store's
- * name and the lines, in one BLOB of UTF-8; `@origin` is bound.
+ * together from the text their rows keep (list_json_* in server/schema/order.ts) and the store's
+ * name, in one BLOB of UTF-8; `@origin` is bound.
  */
 function orderPageQuery(where: string): string {
-  const line = `l.list_json_head || iif(l.list_pic_local, @origin, '') || l.list_json_tail`
   const record = `o.list_json_head || json_quote(COALESCE(s.store_name, '')) || o.list_json_mid ||
-    COALESCE((SELECT group_concat(${line}, ',' ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id), '') ||
-    o.list_json_tail`
+    replace(o.list_json_lines, ${ORIGIN_MARK}, @origin) || o.list_json_tail`
   return `SELECT CAST('[' || COALESCE(group_concat(${record}, ',' ORDER BY o.id DESC), '') || ']' AS BLOB) AS json
     FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
     CROSS JOIN orders o ON o.id = page.id

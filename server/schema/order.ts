@@ -1,5 +1,5 @@
 import { chinaDateTimeSql } from '../chinaTime'
-import { jsonInside } from './json'
+import { jsonInside, localMark } from './json'
 
 // Tables of the order area: orders with their lines (the lines keep the name, picture and price of
 // the time of ordering), tracking steps, uploaded evidence pictures and after-sale requests.
@@ -25,6 +25,10 @@ const stateDescSql = `CASE WHEN order_status = ${STATUS_CANCELLED} AND close_at 
     THEN '${STATE_DESC_EXPIRED}' ELSE CASE order_status ${Object.entries(STATE_DESC)
       .map(([status, text]) => `WHEN ${Number(status)} THEN '${text}'`)
       .join(' ')} ELSE '' END END`
+
+/** The JSON of the lines of an order, as its list_json_lines holds it. */
+const linesJson = (orderId: string) =>
+  `COALESCE((SELECT group_concat(list_json, ',' ORDER BY id) FROM order_lines WHERE order_id = ${orderId}), '')`
 
 export const ORDER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS orders (
@@ -52,8 +56,9 @@ export const ORDER_SCHEMA: readonly string[] = [
     -- order that keeps it closed by running out of time
     close_at INTEGER,
     -- The order as the order list writes it (an OrderRecord in JSON), kept by SQLite on every
-    -- write of the row: the text before the store's name, the text from there to its lines, and
-    -- the rest after them (the time an unpaid order closes by itself comes last).
+    -- write of the row: the text before the store's name, the text from there to its lines, its
+    -- lines (kept by the triggers on order_lines), and the rest (the time an unpaid order closes
+    -- by itself comes last).
     list_json_head TEXT GENERATED ALWAYS AS (
       '{"id":' || id || ',"srl":' || json_quote(srl) || ',"store_name":') STORED,
     list_json_mid TEXT GENERATED ALWAYS AS (
@@ -62,6 +67,7 @@ export const ORDER_SCHEMA: readonly string[] = [
       ',"payable_money":' || payable_money || ',"real_money":' || real_money ||
       ',"realname":' || json_quote(realname) || ',"mobile":' || json_quote(mobile) ||
       ',"address":' || json_quote(address) || ',"orderDetail":[') STORED,
+    list_json_lines TEXT NOT NULL DEFAULT '',
     list_json_tail TEXT GENERATED ALWAYS AS (
       ']' || CASE WHEN order_status = ${STATUS_UNPAID} AND close_at IS NOT NULL
         THEN ',"close_time":"' || ${chinaDateTimeSql('close_at')} || '"' ELSE '' END || '}') STORED
@@ -88,16 +94,31 @@ export const ORDER_SCHEMA: readonly string[] = [
     sale_num INTEGER NOT NULL CHECK (sale_num > 0),
     -- units already asked back by after-sale requests
     refund_qty INTEGER NOT NULL DEFAULT 0 CHECK (refund_qty >= 0 AND refund_qty <= sale_num),
-    -- The line as its order's record in the order list writes it, around the origin its picture
-    -- may need (as the products' list_json_* columns).
-    list_json_head TEXT GENERATED ALWAYS AS ('{"id":' || id || ',"product_pic_url":"') STORED,
-    list_pic_local INTEGER GENERATED ALWAYS AS (
-      substr(product_pic_url, 1, 1) = '/' AND substr(product_pic_url, 1, 2) <> '//') STORED,
-    list_json_tail TEXT GENERATED ALWAYS AS (
+    -- The line as its order's record in the order list writes it, kept by SQLite on every write.
+    list_json TEXT GENERATED ALWAYS AS (
+      '{"id":' || id || ',"product_pic_url":"' || ${localMark('product_pic_url')} ||
       ${jsonInside('product_pic_url')} || '","product_name":' || json_quote(product_name) ||
       ',"sale_price":' || sale_price || ',"sale_num":' || sale_num || '}') STORED
   )`,
   `CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id)`,
+  // An order's list_json_lines: its lines' list_json in id order, after every write of a line, and
+  // put right after any write of its own.
+  ...(['INSERT', 'UPDATE', 'DELETE'] as const).map(
+    (
+      write,
+    ) => `CREATE TRIGGER IF NOT EXISTS order_lines_json_on_${write.toLowerCase()} AFTER ${write} ON order_lines BEGIN
+    UPDATE orders SET list_json_lines = ${linesJson('orders.id')}
+     WHERE id IN (${{ INSERT: 'NEW.order_id', UPDATE: 'OLD.order_id, NEW.order_id', DELETE: 'OLD.order_id' }[write]});
+  END`,
+  ),
+  ...(['INSERT', 'UPDATE OF list_json_lines'] as const).map(
+    (
+      write,
+    ) => `CREATE TRIGGER IF NOT EXISTS orders_lines_json_on_${write.split(' ')[0].toLowerCase()} AFTER ${write} ON orders
+    WHEN NEW.list_json_lines IS NOT ${linesJson('NEW.id')} BEGIN
+    UPDATE orders SET list_json_lines = ${linesJson('NEW.id')} WHERE id = NEW.id;
+  END`,
+  ),
   `CREATE TABLE IF NOT EXISTS logistics_steps (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id),
