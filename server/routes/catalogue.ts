@@ -1,6 +1,6 @@
 import type { CategoryRecord, LinkItem, SubCategoryChip } from '../../src/api/types'
 import type { Db } from '../db'
-import { getSetting, likePattern, prepared } from '../db'
+import { getSetting, likePattern, limitSql, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
 import { findStore, firstStore } from '../members'
@@ -89,7 +89,7 @@ function productQuery(filter: ProductFilter, order: string): string {
               FROM store_products sp ${joins.join(' ')}
              WHERE ${['sp.store_id = @store', ...used.map((k) => CONDITIONS[k])].join(' AND ')}
              ORDER BY ${byId ? 'sp.product_id' : `${key} ${direction}, sp.product_id`}
-             LIMIT @limit OFFSET @offset) page
+             ${limitSql('@limit', '@offset')}) page
       CROSS JOIN products p ON p.id = page.id`
     productQueries.set(cacheKey, text)
   }

@@ -3,7 +3,7 @@ import { JsonResult } from '../answers'
 import { chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
-import { prepared } from '../db'
+import { limitSql, prepared } from '../db'
 import type { FastifyInstance } from 'fastify'
 import type { DefineEndpoint, EndpointContext, Params, Services } from '../endpoint'
 import { fail, ok } from '../endpoint'
@@ -96,7 +96,7 @@ function orderPageQuery(where: string): string {
   const record = `o.list_json_head || json_quote(COALESCE(s.store_name, '')) || o.list_json_mid ||
     replace(o.list_json_lines, ${ORIGIN_MARK}, @origin) || o.list_json_tail`
   return `SELECT CAST('[' || COALESCE(group_concat(${record}, ','), '') || ']' AS BLOB) AS json
-    FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
+    FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC ${limitSql('@limit', '@offset')}) page
     CROSS JOIN orders o ON o.id = page.id
     LEFT JOIN stores s ON s.id = o.store_id`
 }
@@ -161,7 +161,7 @@ function sql(db: Db) {
     dueOf: prepared(db, 'SELECT * FROM orders WHERE member_id = ? AND order_status = ? AND close_at <= ?'),
     due: prepared(
       db,
-      'SELECT * FROM orders WHERE order_status = ? AND close_at <= ? ORDER BY close_at LIMIT ?',
+      `SELECT * FROM orders WHERE order_status = ? AND close_at <= ? ORDER BY close_at ${limitSql('?')}`,
     ),
     ship: prepared(
       db,
