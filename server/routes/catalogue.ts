@@ -80,11 +80,9 @@ function productQuery(filter: ProductFilter, order: string): string {
       /\bc\./.test(terms) ? 'LEFT JOIN categories c ON c.id = sp.category_id' : '',
     ]
     // The page comes out as one BLOB of UTF-8: Chinese text costs much to turn into a JavaScript
-    // string and back into bytes for the wire. Its rows reach group_concat in the order of the
-    // page's subquery, which CROSS JOIN keeps as the outer loop; an ORDER BY inside group_concat
-    // would sort them once more, at a third of the statement's time (server/lists.test.ts
-    // checks the order of every shape).
-    text = `SELECT CAST('[' || COALESCE(group_concat(${PRODUCT_ITEM_JSON}, ','), '') || ']' AS BLOB) AS json
+    // string and back into bytes for the wire. CROSS JOIN keeps the page the outer loop.
+    const pageOrder = byId ? 'page.id' : `page.k ${direction}, page.id`
+    text = `SELECT CAST('[' || COALESCE(group_concat(${PRODUCT_ITEM_JSON}, ',' ORDER BY ${pageOrder}), '') || ']' AS BLOB) AS json
       FROM (SELECT sp.product_id AS id, sp.stock_qty AS stock${byId ? '' : `, ${key} AS k`}
               FROM store_products sp ${joins.join(' ')}
              WHERE ${['sp.store_id = @store', ...used.map((k) => CONDITIONS[k])].join(' AND ')}

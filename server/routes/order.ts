@@ -89,13 +89,12 @@ interface LineRow {
 /**
  * A page of orders as the JSON of their records (what `presentOrder` makes), newest first, put
  * together from the text their rows keep (list_json_* in server/schema/order.ts) and the store's
- * name, in one BLOB of UTF-8; `@origin` is bound. The rows reach group_concat in the order of the
- * page's subquery, as in the product list (server/routes/catalogue.ts).
+ * name, in one BLOB of UTF-8; `@origin` is bound.
  */
 function orderPageQuery(where: string): string {
   const record = `o.list_json_head || json_quote(COALESCE(s.store_name, '')) || o.list_json_mid ||
     replace(o.list_json_lines, ${ORIGIN_MARK}, @origin) || o.list_json_tail`
-  return `SELECT CAST('[' || COALESCE(group_concat(${record}, ','), '') || ']' AS BLOB) AS json
+  return `SELECT CAST('[' || COALESCE(group_concat(${record}, ',' ORDER BY o.id DESC), '') || ']' AS BLOB) AS json
     FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC ${limitSql('@limit', '@offset')}) page
     CROSS JOIN orders o ON o.id = page.id
     LEFT JOIN stores s ON s.id = o.store_id`
