@@ -25,6 +25,15 @@ function inSrc(...paths: string[]): (id: string) => boolean {
 // visit of a page fetched one after another. Style modules stay apart (home imports one).
 const VANT_BASE =
   /[\\/]node_modules[\\/](?:@vant[\\/]use[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading)[\\/](?!style[\\/]))/
+const PAGES = tablePages(readFileSync(`${root}src/runtime/routes.ts`, 'utf8'))
+const PAGE_FILES = new Map(
+  PAGES.flatMap((page) => ['ts', 'vue'].map((ext) => [normalizePath(`${root}src/${page}.${ext}`), page])),
+)
+/** A page's logic and view (with the view's style and script parts) share one chunk, named by the page. */
+function pageChunk(id: string): string | null {
+  const page = PAGE_FILES.get(id.split('?')[0])
+  return page ? page.slice(page.lastIndexOf('/') + 1) : null
+}
 const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
@@ -33,7 +42,7 @@ export default defineConfig({
     vantIconSubset({ root }),
     landingPreload({
       entry: 'pages/home/home',
-      pages: tablePages(readFileSync(`${root}src/runtime/routes.ts`, 'utf8')),
+      pages: PAGES,
     }),
     VitePWA({
       // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
@@ -110,6 +119,8 @@ export default defineConfig({
             { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
             { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
             { name: 'vant', test: VANT_BASE, priority: 3 },
+            // A page opened by its link asks for one file of its own instead of two.
+            { name: pageChunk, debugName: 'page', priority: 0, includeDependenciesRecursively: false },
             {
               name: 'home',
               test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),

@@ -62,6 +62,21 @@ describe('member center', () => {
     expect(mem.nav.title).toBe('用户中心')
   })
 
+  // The banner pushes the cards down when it comes; it is drawn at once when the last record had it.
+  it.each([
+    ['stored with the banner', JSON.stringify({ show_dist_app: 1 }), 'a', 1],
+    ['stored without it', JSON.stringify({ show_dist_app: 0 }), 'a', 0],
+    ['nothing stored', undefined, 'a', 0],
+    ['unreadable', '{', 'a', 0],
+    ['stored, but nobody signed in', JSON.stringify({ show_dist_app: 1 }), '', 0],
+  ])('holds the earnings banner before the answer: %s', async (_, stored, token, expected) => {
+    if (stored !== undefined) mem.stored.set('userInfo', JSON.stringify(stored))
+    signIn(mem, token)
+    const page = center.create()
+    page.onLoad()
+    expect(page.state.show_dist_app).toBe(expected)
+  })
+
   it('keeps the last record with a toast when the query is refused', async () => {
     const page = await shown()
     mem.on(ApiEndpoints.getVipCenterInfo, { code: 2 })

@@ -11,6 +11,7 @@ import {
   asText,
   failureText,
   getStorage,
+  isSignedIn,
   loginRedirect,
   logout,
   memberGate,
@@ -23,6 +24,7 @@ import {
   trim,
   wxRequest,
 } from '@/utils/util'
+import { storedMember } from '../share/posters'
 
 export interface OrderShortcut {
   label: string
@@ -133,6 +135,8 @@ export default definePage(() => {
     onLoad() {
       state.statusBarHeight = getApp().globalData.statusBarHeight
       readPushFlag()
+      // The earnings banner as the last answer had it, so the cards below do not jump when it comes.
+      if (isSignedIn()) state.show_dist_app = toInt(storedMember().show_dist_app)
     },
 
     onShow() {
