@@ -30,6 +30,9 @@ const stateDescSql = `CASE WHEN order_status = ${STATUS_CANCELLED} AND close_at 
 const linesJson = (orderId: string) =>
   `COALESCE((SELECT group_concat(list_json, ',' ORDER BY id) FROM order_lines WHERE order_id = ${orderId}), '')`
 
+/** The orders whose lines a write of a line changes. */
+const LINE_WRITES = { INSERT: 'NEW.order_id', UPDATE: 'OLD.order_id, NEW.order_id', DELETE: 'OLD.order_id' }
+
 export const ORDER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -103,18 +106,14 @@ export const ORDER_SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id)`,
   // An order's list_json_lines: its lines' list_json in id order, after every write of a line, and
   // put right after any write of its own.
-  ...(['INSERT', 'UPDATE', 'DELETE'] as const).map(
-    (
-      write,
-    ) => `CREATE TRIGGER IF NOT EXISTS order_lines_json_on_${write.toLowerCase()} AFTER ${write} ON order_lines BEGIN
-    UPDATE orders SET list_json_lines = ${linesJson('orders.id')}
-     WHERE id IN (${{ INSERT: 'NEW.order_id', UPDATE: 'OLD.order_id, NEW.order_id', DELETE: 'OLD.order_id' }[write]});
+  ...Object.entries(LINE_WRITES).map(
+    ([write, orders]) => `CREATE TRIGGER IF NOT EXISTS order_lines_json_on_${write.toLowerCase()}
+    AFTER ${write} ON order_lines BEGIN
+    UPDATE orders SET list_json_lines = ${linesJson('orders.id')} WHERE id IN (${orders});
   END`,
   ),
-  ...(['INSERT', 'UPDATE OF list_json_lines'] as const).map(
-    (
-      write,
-    ) => `CREATE TRIGGER IF NOT EXISTS orders_lines_json_on_${write.split(' ')[0].toLowerCase()} AFTER ${write} ON orders
+  ...Object.entries({ insert: 'INSERT', update: 'UPDATE OF list_json_lines' }).map(
+    ([name, write]) => `CREATE TRIGGER IF NOT EXISTS orders_lines_json_on_${name} AFTER ${write} ON orders
     WHEN NEW.list_json_lines IS NOT ${linesJson('NEW.id')} BEGIN
     UPDATE orders SET list_json_lines = ${linesJson('NEW.id')} WHERE id = NEW.id;
   END`,
