@@ -4,11 +4,14 @@ import { defineConfig, normalizePath } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstCallInline } from './build/firstCallScript.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { landingPreload, tablePages } from './build/landingPreload.ts'
 import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// The browsers we support (package.json "browserslist"): syntax and CSS are lowered for them.
+const BROWSER_TARGET = browserslistToEsbuild()
 
 // Paths of the back office: its answers, pictures and payment page always come from the network.
 const BACK_OFFICE = [/^\/posapi\//, /^\/kelvo\//, /^\/demo\//]
@@ -34,6 +37,21 @@ function pageChunk(id: string): string | null {
   const page = PAGE_FILES.get(id.split('?')[0])
   return page ? page.slice(page.lastIndexOf('/') + 1) : null
 }
+// Vue in a file of its own, asked for beside the entry: inside the entry it made the one file that
+// every page waited for longest, on a single connection.
+const VUE = /[\\/]node_modules[\\/]@vue[\\/]/
+// What most pages build on (Vant's base, the components and helpers many screens share), in one
+// chunk with one stylesheet: split by importer it made a dozen small files, and a page opened by its
+// link waited a round trip for each beyond the browser's six connections to the origin. Home's own
+// files stay out, so home's first screen does not grow; what fewer pages share keeps its chunks.
+const CORE_SHARED_BY = 12
+const HOME_FILES = inSrc(
+  'runtime/definePage.ts',
+  'utils/link.ts',
+  'components/my-tabbar/',
+  'pages/home/home.',
+  'components/page-sections/',
+)
 const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 
 export default defineConfig({
@@ -44,6 +62,7 @@ export default defineConfig({
       entry: 'pages/home/home',
       pages: PAGES,
     }),
+    firstCallInline({ root, module: `${root}src/host/firstCallScript.ts`, target: BROWSER_TARGET }),
     VitePWA({
       // Registered by the app itself (src/platform/web/serviceWorker.ts) once the first screen is up.
       injectRegister: false,
@@ -69,7 +88,7 @@ export default defineConfig({
       // The install icons are for the launcher; the app itself never draws them.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff2,webmanifest}'],
         globIgnores: ['icons/*.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: BACK_OFFICE,
@@ -91,8 +110,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
-    // The browsers we support (package.json "browserslist"): syntax and CSS are lowered for them.
-    target: browserslistToEsbuild(),
+    target: BROWSER_TARGET,
     reportCompressedSize: true,
     // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
     // while as pictures they load beside the code and come from the cache afterwards.
@@ -114,11 +132,19 @@ export default defineConfig({
         // would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
+            { name: 'vue', test: VUE, priority: 8 },
             { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
             { name: 'index', tags: ['$initial'], priority: 5 },
             { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
             { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
             { name: 'vant', test: VANT_BASE, priority: 3 },
+            {
+              name: 'core',
+              debugName: 'core',
+              test: (id: string) => !HOME_FILES(id),
+              minShareCount: CORE_SHARED_BY,
+              priority: 4.5,
+            },
             // A page opened by its link asks for one file of its own instead of two.
             { name: pageChunk, debugName: 'page', priority: 0, includeDependenciesRecursively: false },
             {

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { iconNamesIn, iconNamesOf, keepIconRules, vantIconSubset } from './iconSubset'
+import type { Rollup } from 'vite'
+import { iconNamesIn, iconNamesOf, keepIconRules, moveFontToFile, vantIconSubset } from './iconSubset'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const known = new Set(['success', 'fail', 'service-o', 'arrow', 'cross'])
@@ -49,5 +50,28 @@ describe('vantIconSubset', () => {
     // The font comes inlined only, never from Vant's third-party server.
     expect(css).toMatch(/url\(\/\/at\.alicdn\.com/)
     expect(code.match(/url\([^)]*\)/g)).toEqual([expect.stringMatching(/^url\(data:font\/woff2;/)])
+  })
+})
+
+describe('moveFontToFile', () => {
+  it('takes the font out of every stylesheet into one file that they name', () => {
+    const data = Buffer.from('wOF2 font').toString('base64')
+    const face = (src: string) => `@font-face{font-family:vant-icon;src:${src}format("woff2")}`
+    const inlined = `url(data:font/woff2;charset=utf-8;base64,${data})`
+    const bundle = {
+      'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: face(inlined) },
+      'assets/other.css': { type: 'asset', fileName: 'assets/other.css', source: '.x{}' },
+      'styles/late.css': { type: 'asset', fileName: 'styles/late.css', source: face(inlined) },
+    } as unknown as Rollup.OutputBundle
+    const emitted: Buffer[] = []
+    moveFontToFile(bundle, data, (source) => {
+      emitted.push(source)
+      return 'assets/vant-icon-1.woff2'
+    })
+    expect(emitted.map(String)).toEqual(['wOF2 font'])
+    const source = (name: string) => (bundle[name] as Rollup.OutputAsset).source
+    expect(source('assets/index.css')).toBe(face('url(vant-icon-1.woff2)'))
+    expect(source('styles/late.css')).toBe(face('url(../assets/vant-icon-1.woff2)'))
+    expect(source('assets/other.css')).toBe('.x{}')
   })
 })

@@ -1,10 +1,13 @@
 // Vant draws its icons from one font of about 260 glyphs, inlined in its CSS (26 KB gzipped).
 // At build time the font is cut down to the glyphs whose names appear as whole string literals
 // in the app's own sources (src/**/*.vue and *.ts) or in Vant's components, so any
-// `<Icon name="...">` keeps working without anyone listing it. The dev server keeps the full font.
+// `<Icon name="...">` keeps working without anyone listing it. The cut font then leaves the
+// stylesheet for a file of its own: inlined it made up most of the stylesheet every first screen
+// waits for, while the browser fetches a font only once a glyph of it is drawn. The dev server
+// keeps the full font.
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Plugin } from 'vite'
+import { dirname, join, relative } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
 import subsetFont from 'subset-font'
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
@@ -44,9 +47,31 @@ function filesUnder(dir: string, accept: (name: string) => boolean): string[] {
     .map((entry) => join(entry.parentPath, entry.name))
 }
 
+/**
+ * Moves the font inlined as `fontData` (base64) out of every stylesheet of the bundle into one file,
+ * named through `emit` (which answers the file's name); the stylesheets name it by a relative URL.
+ */
+export function moveFontToFile(
+  bundle: Rollup.OutputBundle,
+  fontData: string,
+  emit: (source: Buffer) => string,
+): void {
+  const inlined = `url(data:font/woff2;charset=utf-8;base64,${fontData})`
+  let fileName: string | undefined
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'asset' || !output.fileName.endsWith('.css')) continue
+    const css = String(output.source)
+    if (!css.includes(inlined)) continue
+    fileName ??= emit(Buffer.from(fontData, 'base64'))
+    const url = relative(dirname(output.fileName), fileName).split('\\').join('/')
+    output.source = css.split(inlined).join(`url(${url})`)
+  }
+}
+
 export function vantIconSubset(options: { root: string }): Plugin {
   const vantDir = join(options.root, 'node_modules/vant/es')
   const isAppSource = (name: string) => /\.(vue|ts)$/.test(name) && !/\.(test|d)\.ts$/.test(name)
+  let subsetData: string | undefined
 
   return {
     name: 'tovani:vant-icon-subset',
@@ -71,10 +96,14 @@ export function vantIconSubset(options: { root: string }): Plugin {
       }
       const { css, text } = keepIconRules(code, keep)
       const subset = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' })
-      return {
-        code: css.replace(font[1], subset.toString('base64')).replace(REMOTE_FONTS, ''),
-        map: null,
-      }
+      subsetData = subset.toString('base64')
+      return { code: css.replace(font[1], subsetData).replace(REMOTE_FONTS, ''), map: null }
+    },
+    generateBundle(_options, bundle) {
+      if (!subsetData) return
+      moveFontToFile(bundle, subsetData, (source) =>
+        this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source })),
+      )
     },
   }
 }

@@ -21,7 +21,14 @@ const chunk = (
   }) as never
 
 const BUNDLE = {
-  'assets/index.js': chunk('assets/index.js', ['/app/src/main.ts'], [], ['assets/index.css'], true),
+  'assets/index.js': chunk(
+    'assets/index.js',
+    ['/app/src/main.ts'],
+    ['assets/vue.js'],
+    ['assets/index.css'],
+    true,
+  ),
+  'assets/vue.js': chunk('assets/vue.js', ['/app/node_modules/@vue/runtime-dom/index.js'], []),
   'assets/home.js': chunk(
     'assets/home.js',
     ['/app/src/pages/home/home.vue'],
@@ -40,9 +47,14 @@ const BUNDLE = {
 } as unknown as Rollup.OutputBundle
 
 describe('landing preload', () => {
-  it("lists the start page's chunks with everything they import, but not the entry", () => {
+  it("lists the start page's chunks with everything they and the entry import, but not the entry", () => {
     const files = landingFiles(BUNDLE, ['/src/pages/home/home.ts', '/src/pages/home/home.vue'])
-    expect(files.scripts.sort()).toEqual(['/assets/home.js', '/assets/runtime.js', '/assets/tabbar.js'])
+    expect(files.scripts.sort()).toEqual([
+      '/assets/home.js',
+      '/assets/runtime.js',
+      '/assets/tabbar.js',
+      '/assets/vue.js',
+    ])
     expect(files.styles.sort()).toEqual(['/assets/home.css', '/assets/tabbar.css'])
   })
 
@@ -53,6 +65,7 @@ describe('landing preload', () => {
       '/assets/login.js',
       '/assets/runtime.js',
       '/assets/tabbar.js',
+      '/assets/vue.js',
     ])
     expect(
       tablePages(`[{ path: 'pages/home/home', tab: true }, {\n    path:  'pages/order/order',\n  }]`),

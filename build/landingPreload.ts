@@ -5,7 +5,10 @@
 // stylesheets of the page the address names at once, beside the entry; no other page's.
 import type { Plugin, Rollup } from 'vite'
 
-/** The entry page's files, by their paths from the site root: scripts and stylesheets. */
+/**
+ * The files of the page made of `pageModules`, by their paths from the site root: scripts and
+ * stylesheets, with the chunks the entry imports (but not the entry itself).
+ */
 export function landingFiles(
   bundle: Rollup.OutputBundle,
   pageModules: string[],
@@ -23,6 +26,13 @@ export function landingFiles(
       const next = byFile.get(name)
       if (next) visit(next)
     }
+  }
+  // What the entry itself imports (Vue) is found only once the entry has arrived; it is the largest
+  // file a page waits for, so it is asked for first.
+  const entryImports = starts.length > 0 ? (chunks.find((c) => c.isEntry)?.imports ?? []) : []
+  for (const name of entryImports) {
+    const next = byFile.get(name)
+    if (next) visit(next)
   }
   starts.forEach(visit)
   const scripts = [...seen]

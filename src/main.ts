@@ -8,9 +8,11 @@ import { createWebPlatform } from '@/platform/web'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
+import { landingAddress } from '@/runtime/address'
 import { firstCall } from '@/host/firstCall'
-import { pageFromHash, withBrowserHistory } from '@/host/history'
-import { sendEarly, wxRequest } from '@/utils/util'
+import { takeFirstCall } from '@/host/firstCallScript'
+import { withBrowserHistory } from '@/host/history'
+import { isSignedIn, sendEarly, wxRequest } from '@/utils/util'
 import AppHost from '@/host/AppHost.vue'
 
 const stack = createNavigator({ routes: routeByPath })
@@ -30,14 +32,15 @@ document.addEventListener('visibilitychange', () => {
   stack.foreground()
 })
 
-const landing = pageFromHash(location.hash) ?? `/${ENTRY_PAGE}`
+const landing = landingAddress(location.hash)
 void nav.start(`/${ENTRY_PAGE}`)
-// The home sections hold up the first screen most: ask for them while the home chunks load.
+// A screen opened by its address: its first call, where it needs only the address (index.html has
+// sent it already, most often).
+const first = firstCall(landing, isSignedIn())
+if (first) sendEarly(first.path, first.params, takeFirstCall)
+// The home sections hold up the first screen most: their answer waits for the home chunks.
 if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
   startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
-// Other screens opened by their address: their first call, where it needs only the address.
-const first = firstCall(landing)
-if (first) sendEarly(first.path, first.params)
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
 

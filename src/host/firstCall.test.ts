@@ -1,14 +1,8 @@
 // The call the entry sends beside the code of a screen opened by its address must be the very
 // call that screen makes first, or it is wasted; a guest's screens and scanned codes send none.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
-import { setupMemoryApp } from '@/test/memoryApp'
 import { firstCall } from './firstCall'
-
-let mem: ReturnType<typeof setupMemoryApp>
-beforeEach(() => {
-  mem = setupMemoryApp()
-})
 
 describe('firstCall', () => {
   it.each([
@@ -32,16 +26,16 @@ describe('firstCall', () => {
     ['/pages/order/order', { path: ApiEndpoints.getOrderList, params: { orderStatus: 0, pageNo: 1 } }],
     ['/pages/center/center', { path: ApiEndpoints.getVipCenterInfo }],
     ['/pages/product/productCate', undefined],
-    ['/pages/home/home', undefined],
+    ['/pages/home/home', { path: ApiEndpoints.getHomePage }],
+    ['/pages/home/home?shareId=7', { path: ApiEndpoints.getHomePage }],
   ])('signed in, %s', (landing, expected) => {
-    mem.platform.storage.set('accessToken', 'tok-1')
-    expect(firstCall(landing)).toEqual(expected)
+    expect(firstCall(landing, true)).toEqual(expected)
   })
 
   it.each(['/pages/cart/cart', '/pages/order/order?select=1', '/pages/center/center'])(
     'a guest at %s sends nothing',
     (landing) => {
-      expect(firstCall(landing)).toBeUndefined()
+      expect(firstCall(landing, false)).toBeUndefined()
     },
   )
 })

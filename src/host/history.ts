@@ -2,6 +2,7 @@
 // lands on its page and the browser's back button goes back one page.
 import type { PageEntry, PageStackNavigator } from '@/runtime/navigator'
 import { routeByPath } from '@/runtime/routes'
+import { pageFromHash } from '@/runtime/address'
 
 interface HistoryState {
   depth: number
@@ -12,12 +13,6 @@ export function addressOf(entry: Pick<PageEntry, 'route' | 'query'>): string {
     .map(([k, v]) => (v === '' ? k : `${k}=${v}`))
     .join('&')
   return `#/${entry.route.path}${query ? `?${query}` : ''}`
-}
-
-/** The page address in a location hash, e.g. "#/pages/order/order?select=1" → "/pages/order/order?select=1". */
-export function pageFromHash(hash: string): string | undefined {
-  const text = hash.replace(/^#/, '')
-  return text.startsWith('/pages/') ? text : undefined
 }
 
 /** The browser may percent-encode an address we wrote; both spellings are one address. */

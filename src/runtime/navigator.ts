@@ -2,6 +2,9 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Navigator, PageInstance, PageQuery, PageVisit } from '@/platform'
 import type { PageLogic } from './definePage'
 import type { RouteSettings } from './routes'
+import { parseQuery } from './address'
+
+export { parseQuery }
 
 /** One live page as the host renders it. */
 export interface PageEntry {
@@ -39,18 +42,6 @@ export class NavigationError extends Error {
     super(message)
     this.errMsg = message
   }
-}
-
-/** Query values stay as they stand in the URL; pages decode what their openers encoded. */
-export function parseQuery(text: string): PageQuery {
-  const query: PageQuery = {}
-  for (const pair of text.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    if (key) query[key] = at < 0 ? '' : pair.slice(at + 1)
-  }
-  return query
 }
 
 export function createNavigator(options: NavigatorOptions): PageStackNavigator {

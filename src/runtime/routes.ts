@@ -22,7 +22,7 @@ export interface RouteSettings {
   view: () => Promise<{ default: Component }>
 }
 
-export const ENTRY_PAGE = 'pages/home/home'
+export { ENTRY_PAGE } from './address'
 
 // The page table: every path with its window settings and its lazily loaded logic and view.
 // Defaults: platform bar, pull-down on.

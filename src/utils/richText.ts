@@ -1,11 +1,9 @@
 // Rich text from the back office, fitted to the narrow screen and made safe to render: the one
 // helper screens call, so no screen can run the sanitiser before the formatting (which would let
-// the formatting undo it). The sanitiser loads with the first screen that shows rich text.
+// the formatting undo it). The sanitiser comes with the screens that show rich text, beside their
+// code: loaded only once their answer has come, it would hold the text back by a round trip.
+import DOMPurify from 'dompurify'
 import { formatRichText } from './util'
-
-type Purifier = { sanitize(html: string, config: object): string }
-
-let purifier: Promise<Purifier> | undefined
 
 const SANITIZE_CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'iframe'],
@@ -26,6 +24,5 @@ export function decodeRichText(text: unknown): string {
 export async function richText(html: unknown, options: { encoded?: boolean } = {}): Promise<string> {
   const text = options.encoded ? decodeRichText(html) : typeof html === 'string' ? html : ''
   if (text.trim() === '') return ''
-  purifier ??= import('dompurify').then((mod) => mod.default as Purifier)
-  return (await purifier).sanitize(formatRichText(text), SANITIZE_CONFIG)
+  return DOMPurify.sanitize(formatRichText(text), SANITIZE_CONFIG)
 }

@@ -5,6 +5,7 @@ import { getApp } from '@/app/app'
 import { config, NETWORK_TIMEOUT } from '@/app/config'
 import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
+import { callRequest, requestKey } from '@/api/request'
 import type { ApiResponse, AppInfo, LoginResult } from '@/api/types'
 import { platform } from '@/platform'
 import type { HttpRequest, HttpResponse, SharePayload } from '@/platform'
@@ -153,27 +154,17 @@ function isSessionInvalid(body: unknown): boolean {
   return typeof code === 'number' && code >= SESSION_INVALID_MIN && code <= SESSION_INVALID_MAX
 }
 
-function headers(): Record<string, string> {
-  const g = getApp().globalData
-  return {
-    'Content-Type': 'application/x-www-form-urlencoded',
-    accessToken: String(getStorage<string>(STORAGE_KEYS.accessToken) ?? ''),
-    clientType: 'KELVO_MP',
-    appid: g.appid || config.defaultAppid,
-    uid: String(g.uid),
-    sid: String(g.sid),
-    platform: g.platform,
-  }
-}
-
 function requestOf(path: string, params: object | undefined): HttpRequest {
-  return {
-    url: config.apiBase + path,
-    method: 'POST',
-    header: headers(),
-    body: params === undefined ? undefined : `data=${encodeURIComponent(JSON.stringify(params))}`,
+  const g = getApp().globalData
+  return callRequest(path, params, {
+    apiBase: config.apiBase,
+    token: String(getStorage<string>(STORAGE_KEYS.accessToken) ?? ''),
+    appid: g.appid || config.defaultAppid,
+    uid: g.uid,
+    sid: g.sid,
+    platform: g.platform,
     timeout: NETWORK_TIMEOUT,
-  }
+  })
 }
 
 // Calls sent at start-up for the screen an address opens, while that screen's code is still on its
@@ -182,13 +173,18 @@ function requestOf(path: string, params: object | undefined): HttpRequest {
 // taken soon is dropped, so no later call gets an old one.
 const EARLY_KEEP_MS = 10_000
 const early = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
-const requestKey = (request: HttpRequest) =>
-  JSON.stringify([request.url, request.header, request.body ?? null])
 
-/** Sends the first call of the screen being opened now; see `early`. */
-export function sendEarly(path: string, params?: object): void {
+/**
+ * Sends the first call of the screen being opened now; see `early`. `sent`: the answer of that call
+ * where it went out before the app had started, if it is this very request.
+ */
+export function sendEarly(
+  path: string,
+  params?: object,
+  sent?: (request: HttpRequest) => Promise<HttpResponse> | undefined,
+): void {
   const request = requestOf(path, params)
-  const answer = platform.http.request(request)
+  const answer = sent?.(request) ?? platform.http.request(request)
   // The screen's call sees a failure; until it takes the answer nobody else must.
   answer.catch(() => undefined)
   early.set(requestKey(request), { at: Date.now(), answer })

@@ -6,18 +6,13 @@ import type { Http, Navigator, Platform, SystemInfo } from '../types'
 import type { FeedbackKit } from './feedback'
 import { quietly, withFeedback } from './feedback'
 import { fetchWithTimeout, readResponse } from './fetch'
+import { platformName } from './platformName'
+import { readStored } from './storage'
 
 const WECHAT_UNAVAILABLE = { errMsg: '当前环境不支持微信服务' }
 
 /** The widest the app column gets on a desktop screen. */
 export const MAX_APP_WIDTH = 480
-
-function platformName(): string {
-  const ua = navigator.userAgent
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
-}
 
 /**
  * The width a page's content gets: the document's client width (the app column at most) less a
@@ -77,15 +72,7 @@ export function createWebPlatform(options: { nav: Navigator }): Platform {
   return {
     nav: options.nav,
     storage: {
-      get(key) {
-        const text = window.localStorage.getItem(key)
-        if (text === null) return undefined
-        try {
-          return JSON.parse(text)
-        } catch {
-          return text
-        }
-      },
+      get: readStored,
       set(key, value) {
         window.localStorage.setItem(key, JSON.stringify(value))
       },

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+// The call index.html sends must be the very request the app makes first, or the app asks again
+// and the early call was wasted; an answer for another session must never be taken.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiEndpoints } from '@/api/endpoints'
+import { platformName } from '@/platform/web/platformName'
+import { setupMemoryApp } from '@/test/memoryApp'
+import { sendEarly, wxRequest } from '@/utils/util'
+import { sendFirstCall, takeFirstCall } from './firstCallScript'
+
+function openedAt(hash: string, token?: string) {
+  localStorage.clear()
+  if (token !== undefined) localStorage.setItem('accessToken', JSON.stringify(token))
+  location.hash = hash
+  const fetched = vi.fn(async () => Response.json({ code: 0, result: 'sent by the page' }))
+  vi.stubGlobal('fetch', fetched)
+  sendFirstCall()
+  return fetched
+}
+
+/** The app as it starts in this browser, with the session the page had. */
+function appWith(token: string) {
+  const mem = setupMemoryApp({ globalData: { platform: platformName() } })
+  mem.platform.storage.set('accessToken', token)
+  mem.on(ApiEndpoints.getCart, { code: 0, result: 'asked again' })
+  return mem
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  takeFirstCall({ url: '', method: 'POST', header: {}, timeout: 0 })
+})
+
+describe('the first call of index.html', () => {
+  it("is taken by the app's own first call, which then sends nothing", async () => {
+    const fetched = openedAt('#/pages/cart/cart', 'tok-1')
+    expect(fetched).toHaveBeenCalledTimes(1)
+    const mem = appWith('tok-1')
+    sendEarly(ApiEndpoints.getCart, {}, takeFirstCall)
+    expect(await wxRequest(ApiEndpoints.getCart, {})).toEqual({ code: 0, result: 'sent by the page' })
+    expect(mem.record.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['another session', 'tok-2'],
+    ['no session', ''],
+  ])('is dropped for %s', async (_name, token) => {
+    openedAt('#/pages/cart/cart', 'tok-1')
+    const mem = appWith(token)
+    sendEarly(ApiEndpoints.getCart, {}, takeFirstCall)
+    expect(await wxRequest(ApiEndpoints.getCart, {})).toEqual({ code: 0, result: 'asked again' })
+    expect(mem.record.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['a guest at the cart', '#/pages/cart/cart', undefined],
+    ['a page without a first call', '#/pages/login/login', 'tok-1'],
+  ])('is not sent for %s', (_name, hash, token) => {
+    expect(openedAt(hash, token)).not.toHaveBeenCalled()
+  })
+
+  it('goes out for home with no address, session or not', () => {
+    expect(openedAt('')).toHaveBeenCalledWith(
+      ApiEndpoints.getHomePage,
+      expect.objectContaining({ method: 'POST', body: undefined }),
+    )
+  })
+})
