@@ -266,7 +266,7 @@ async function smsFromOneClient(): Promise<void> {
 // (10 orders of 1 to 4 lines), each against bare Fastify sending the same bytes to the same
 // requests. The demo and the bare route of a call are measured one after the other, LIST_ROUNDS
 // times in turn, so that both meet the same load of the machine; the figures are the medians.
-const LIST_ROUNDS = 3
+const LIST_ROUNDS = 5
 const LIST_RUN_MS = 1000
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
@@ -311,12 +311,14 @@ async function listCalls(): Promise<void> {
   await demo.stop()
   for (const m of measured) await m.bare.stop()
   process.stdout.write(
-    `list calls, ${LIST_PRODUCTS} products and ${LIST_ORDERS} orders seeded, medians of ${LIST_ROUNDS} rounds (target: at least 0.50 of bare)\n`,
+    `list calls, ${LIST_PRODUCTS} products and ${LIST_ORDERS} orders seeded; req/s are medians of ${LIST_ROUNDS} rounds, ` +
+      `the ratio the median of the rounds' ratios (target: at least 0.50 of bare)\n`,
   )
   for (const m of measured) {
-    const ratio = median(m.demoRates.map((rate, i) => rate / m.bareRates[i]))
+    const ratios = m.demoRates.map((demoRate, i) => demoRate / m.bareRates[i])
     process.stdout.write(
-      `  ${m.label.padEnd(24)} ${fmt(m.bytes).padStart(7)} bytes  demo ${fmt(median(m.demoRates)).padStart(6)} req/s, bare ${fmt(median(m.bareRates)).padStart(6)} req/s  (${ratio.toFixed(2)} of bare)\n`,
+      `  ${m.label.padEnd(24)} ${fmt(m.bytes).padStart(7)} bytes  demo ${fmt(median(m.demoRates)).padStart(6)} req/s, bare ${fmt(median(m.bareRates)).padStart(6)} req/s  ` +
+        `(${median(ratios).toFixed(2)} of bare; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')})\n`,
     )
   }
 }
