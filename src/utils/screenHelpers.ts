@@ -5,10 +5,19 @@
 import { getApp } from '@/app/app'
 import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
-import type { StoreRecord } from '@/api/types'
+import type { StoreRecord, VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageInstance, Position } from '@/platform'
-import { asList, asText, isSignedIn, toInt, updateAccessToken, wxRequest } from './util'
+import {
+  asList,
+  asText,
+  getStorage,
+  isSignedIn,
+  STORAGE_KEYS,
+  toInt,
+  updateAccessToken,
+  wxRequest,
+} from './util'
 
 // ---------------------------------------------------------------------------------------------
 // Text
@@ -25,6 +34,21 @@ export function empty(text: string | null | undefined): boolean {
 export function failureText(res: unknown, fallback: string): string {
   const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+/** The member record the member center last stored as JSON text; an empty record when there is none. */
+export function storedMember(): VipCenterInfo {
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    Boolean(v) && typeof v === 'object' && !Array.isArray(v)
+  const stored = getStorage<unknown>(STORAGE_KEYS.userInfo)
+  if (isRecord(stored)) return stored as VipCenterInfo
+  if (typeof stored !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return isRecord(parsed) ? (parsed as VipCenterInfo) : {}
+  } catch {
+    return {}
+  }
 }
 
 /**

@@ -19,10 +19,10 @@ import {
   shareApp,
   showToast,
   STORAGE_KEYS,
+  storedMember,
   wxRequest,
   yuan,
 } from '@/utils/util'
-import { storedMember } from '../share/posters'
 
 /** Shown behind the profile until the member's own picture arrives. */
 export const DEFAULT_BACKGROUND = 'https://img.tovani.example.com/mall/vip_center_bg.png'
