@@ -61,6 +61,13 @@ export default defineConfig({
     landingPreload({
       entry: 'pages/home/home',
       pages: PAGES,
+      // These ask for the position as they open, and the position is the platform's to give.
+      alsoLoads: Object.fromEntries(
+        ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
+          page,
+          ['platform/web/extras.ts'],
+        ]),
+      ),
     }),
     firstCallInline({ root, module: `${root}src/host/firstCallScript.ts`, target: BROWSER_TARGET }),
     VitePWA({

@@ -72,12 +72,13 @@ function send(
   })
 }
 
-/** Requests per second of one call, CONCURRENCY keep-alive requests in flight for RUN_MS. */
+/** Requests per second of one call, CONCURRENCY keep-alive requests in flight for `runMs`. */
 async function rate(
   port: number,
   path: string,
   headers: Record<string, string> = {},
   body = EMPTY_DATA,
+  runMs = RUN_MS,
 ): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const warmUntil = performance.now() + 300
@@ -91,7 +92,7 @@ async function rate(
       if (!measuring && now >= warmUntil) {
         measuring = true
         started = now
-        endAt = now + RUN_MS
+        endAt = now + runMs
       }
       if (now >= endAt) return
       const answer = await send(agent, port, path, body, headers)
@@ -261,8 +262,15 @@ async function smsFromOneClient(): Promise<void> {
 }
 
 // The list calls with the rows seeded: the product list of one sub-category (50 a page, as the
-// category page asks) at its first and its 20th page, and the order list's first page (10 orders
-// of 1 to 4 lines), each against bare Fastify sending the same bytes.
+// category page asks) at its first and its 20th page, and the order list's first and 50th page
+// (10 orders of 1 to 4 lines), each against bare Fastify sending the same bytes to the same
+// requests. The demo and the bare route of a call are measured one after the other, LIST_ROUNDS
+// times in turn, so that both meet the same load of the machine; the figures are the medians.
+const LIST_ROUNDS = 5
+const LIST_RUN_MS = 1000
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+
 async function listCalls(): Promise<void> {
   const demo = await serverThread({ kind: 'demo', seeded: true })
   const auth = { accessToken: demo.token }
@@ -283,28 +291,34 @@ async function listCalls(): Promise<void> {
     ['getOrderList page 50', ApiEndpoints.getOrderList, { orderStatus: 0, pageNo: 50 }, auth],
   ]
   const agent = new Agent({ keepAlive: true })
-  const measured: { label: string; bytes: number; demo: number; sample: Buffer }[] = []
+  const measured = []
   for (const [label, path, data, headers] of calls) {
     const body = `data=${encodeURIComponent(JSON.stringify(data))}`
     const sample = await send(agent, demo.port, path, body, headers)
-    measured.push({
-      label,
-      bytes: sample.body.length,
-      demo: await rate(demo.port, path, headers, body),
-      sample: sample.body,
-    })
+    const bare = await serverThread({ kind: 'bare', envelope: JSON.parse(sample.body.toString('utf8')) })
+    const bareSample = await send(agent, bare.port, '/bare', body, headers)
+    if (!bareSample.body.equals(sample.body)) throw new Error(`${label}: the bare route answers other bytes`)
+    const rates = { demoRates: [] as number[], bareRates: [] as number[] }
+    measured.push({ label, path, body, headers, bytes: sample.body.length, bare, ...rates })
   }
   agent.destroy()
+  for (let round = 0; round < LIST_ROUNDS; round++) {
+    for (const m of measured) {
+      m.demoRates.push(await rate(demo.port, m.path, m.headers, m.body, LIST_RUN_MS))
+      m.bareRates.push(await rate(m.bare.port, '/bare', m.headers, m.body, LIST_RUN_MS))
+    }
+  }
   await demo.stop()
+  for (const m of measured) await m.bare.stop()
   process.stdout.write(
-    `list calls, ${LIST_PRODUCTS} products and ${LIST_ORDERS} orders seeded (target: at least 0.50 of bare)\n`,
+    `list calls, ${LIST_PRODUCTS} products and ${LIST_ORDERS} orders seeded; req/s are medians of ${LIST_ROUNDS} rounds, ` +
+      `the ratio the median of the rounds' ratios (target: at least 0.50 of bare)\n`,
   )
   for (const m of measured) {
-    const bare = await serverThread({ kind: 'bare', envelope: JSON.parse(m.sample.toString('utf8')) })
-    const bareRate = await rate(bare.port, '/bare')
-    await bare.stop()
+    const ratios = m.demoRates.map((demoRate, i) => demoRate / m.bareRates[i])
     process.stdout.write(
-      `  ${m.label.padEnd(24)} ${fmt(m.bytes).padStart(7)} bytes  demo ${fmt(m.demo).padStart(6)} req/s, bare ${fmt(bareRate).padStart(6)} req/s  (${(m.demo / bareRate).toFixed(2)} of bare)\n`,
+      `  ${m.label.padEnd(24)} ${fmt(m.bytes).padStart(7)} bytes  demo ${fmt(median(m.demoRates)).padStart(6)} req/s, bare ${fmt(median(m.bareRates)).padStart(6)} req/s  ` +
+        `(${median(ratios).toFixed(2)} of bare; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')})\n`,
     )
   }
 }

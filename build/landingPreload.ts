@@ -40,14 +40,20 @@ export function landingFiles(
   return { scripts: scripts.map((f) => `/${f}`), styles: [...new Set(styles)].map((f) => `/${f}`) }
 }
 
-/** Each page's files, by page path; every page of `pages` whose chunks are in the bundle. */
+/**
+ * Each page's files, by page path; every page of `pages` whose chunks are in the bundle. `alsoLoads`:
+ * modules a page loads as it opens though its code imports them only when it runs (by their paths
+ * under src/), whose chunks are asked for with the page's.
+ */
 export function pageFiles(
   bundle: Rollup.OutputBundle,
   pages: string[],
+  alsoLoads: Record<string, string[]> = {},
 ): Map<string, { scripts: string[]; styles: string[] }> {
   const byPage = new Map<string, { scripts: string[]; styles: string[] }>()
   for (const page of pages) {
-    const files = landingFiles(bundle, [`/src/${page}.ts`, `/src/${page}.vue`])
+    const extra = (alsoLoads[page] ?? []).map((module) => `/src/${module}`)
+    const files = landingFiles(bundle, [`/src/${page}.ts`, `/src/${page}.vue`, ...extra])
     if (files.scripts.length > 0) byPage.set(page, files)
   }
   return byPage
@@ -90,9 +96,13 @@ export function preloadScript(
 
 /**
  * `entry`: the page of an address that names none; `pages`: every page path of the page table
- * (each page's logic and view are `src/<page>.ts`/`.vue`).
+ * (each page's logic and view are `src/<page>.ts`/`.vue`); `alsoLoads`: see `pageFiles`.
  */
-export function landingPreload(options: { entry: string; pages: string[] }): Plugin {
+export function landingPreload(options: {
+  entry: string
+  pages: string[]
+  alsoLoads?: Record<string, string[]>
+}): Plugin {
   return {
     name: 'tovani:landing-preload',
     apply: 'build',
@@ -100,7 +110,7 @@ export function landingPreload(options: { entry: string; pages: string[] }): Plu
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const byPage = pageFiles(ctx.bundle, options.pages)
+        const byPage = pageFiles(ctx.bundle, options.pages, options.alsoLoads)
         if (byPage.size === 0) return html
         return [{ tag: 'script', children: preloadScript(options.entry, byPage), injectTo: 'head' }]
       },

@@ -92,15 +92,18 @@ export class AnswerCache {
   }
 }
 
+const ENVELOPE_HEAD = Buffer.from('{"code":0,"result":')
+const ENVELOPE_TAIL = Buffer.from(',"msg":""}')
+
 /**
- * A successful answer whose result is JSON text a statement already wrote (json_object and
- * json_group_array write what JSON.stringify would), sent in the envelope without being parsed.
+ * A successful answer whose result is JSON a statement already wrote, as UTF-8 bytes (a BLOB):
+ * sent in the envelope without being parsed, nor turned into a JavaScript string and back.
  */
 export class JsonResult {
-  constructor(readonly json: string) {}
+  constructor(readonly json: Buffer) {}
 
-  /** The envelope `ok(result)` would make, as text. */
-  get envelope(): string {
-    return `{"code":0,"result":${this.json},"msg":""}`
+  /** The envelope `ok(result)` would make. */
+  get envelope(): Buffer {
+    return Buffer.concat([ENVELOPE_HEAD, this.json, ENVELOPE_TAIL])
   }
 }

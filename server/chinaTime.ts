@@ -4,6 +4,11 @@ const OFFSET_MS = 8 * 60 * 60 * 1000
 export const CHINA_OFFSET_S = OFFSET_MS / 1000
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** `chinaDateTime` in SQL, of a column or expression of ms since the epoch. */
+export function chinaDateTimeSql(ms: string): string {
+  return `strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000 + ${CHINA_OFFSET_S}, 'unixepoch')`
+}
+
 /** "2025-01-06 10:00:00" */
 export function chinaDateTime(ms: number): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')

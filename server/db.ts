@@ -138,6 +138,15 @@ export function prepared(db: Db, sql: string): Statement {
   return statement
 }
 
+/**
+ * `LIMIT limit OFFSET offset` of bound values. SQLite plans with the value bound to a bare LIMIT
+ * parameter, and so compiles the statement anew each time that parameter is bound again: on
+ * every call, as better-sqlite3 binds each time. A limit that is an expression is only evaluated.
+ */
+export function limitSql(limit: string, offset?: string): string {
+  return `LIMIT ${limit} + 0${offset === undefined ? '' : ` OFFSET ${offset}`}`
+}
+
 /** A LIKE pattern (for `LIKE ? ESCAPE '\\'`) that finds the word as it stands: its own % _ and \ are not wildcards. */
 export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

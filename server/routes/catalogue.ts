@@ -1,6 +1,6 @@
 import type { CategoryRecord, LinkItem, SubCategoryChip } from '../../src/api/types'
 import type { Db } from '../db'
-import { getSetting, likePattern, prepared } from '../db'
+import { getSetting, likePattern, limitSql, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { ok } from '../endpoint'
 import { findStore, firstStore } from '../members'
@@ -27,9 +27,9 @@ interface CategoryRow {
 
 // A product matches its category filter (none, one category, or a category and its children), its
 // parent filter and its search word (a part of its name or profile). Each shape of request has a
-// statement of its own holding only the conditions it uses, so SQLite walks the category's index
-// instead of reading and sorting the store's whole range, and the statement writes the page's JSON
-// itself: no row becomes an object on its way to the answer.
+// statement of its own holding only the conditions and joins it uses: the page is found on the
+// store's listing (one category is one range of its index), and only the page's own products are
+// then read, as the JSON text their rows keep (list_json_* in server/schema/catalogue.ts).
 interface ProductFilter {
   only: number | null
   tree: number | null
@@ -37,10 +37,13 @@ interface ProductFilter {
   like: string | null
 }
 
+// `sp` is the store's listing, `c` the product's category, `p` the product. A category and its
+// children are looked up in the categories table: a product's category always names one there
+// (a foreign key), so this finds what comparing the product's category and its parent would.
 const CONDITIONS: Record<keyof ProductFilter, string> = {
-  only: 'p.category_id = @only',
-  tree: '(p.category_id = @tree OR c.parent_id = @tree)',
-  parent: '(p.category_id = @parent OR c.parent_id = @parent)',
+  only: 'sp.category_id = @only',
+  tree: 'sp.category_id IN (SELECT id FROM categories WHERE id = @tree OR parent_id = @tree)',
+  parent: 'sp.category_id IN (SELECT id FROM categories WHERE id = @parent OR parent_id = @parent)',
   like: "(p.product_name LIKE @like ESCAPE '\\' OR p.product_profile LIKE @like ESCAPE '\\')",
 }
 
@@ -54,13 +57,9 @@ const ORDERS: Record<string, [key: string, direction: 'ASC' | 'DESC']> = {
   'stock desc': ['sp.stock_qty', 'DESC'],
 }
 
-/** A ProductItem as JSON text, its picture made absolute as `absolute()` does; `@origin` is bound. */
-const PRODUCT_ITEM_JSON = `json_object('bpid', p.id, 'pid', p.pid, 'product_name', p.product_name,
-  'product_profile', p.product_profile,
-  'pic_url', CASE WHEN substr(p.pic_url, 1, 1) = '/' AND substr(p.pic_url, 1, 2) <> '//'
-                  THEN @origin || p.pic_url ELSE p.pic_url END,
-  'orig_price', p.orig_price, 'vip_price', p.vip_price, 'sale_price', p.sale_price,
-  'stock_qty', sp.stock_qty, 'sale_qty', 0)`
+/** A ProductItem as JSON text; `@origin` is bound. */
+const PRODUCT_ITEM_JSON = `p.list_json_head || iif(p.list_pic_local, @origin, '') || p.list_json_tail ||
+  page.stock || ',"sale_qty":0}'`
 
 const productQueries = new Map<string, string>()
 
@@ -70,19 +69,26 @@ function productQuery(filter: ProductFilter, order: string): string {
   const cacheKey = `${used.join(',')}|${order}`
   let text = productQueries.get(cacheKey)
   if (!text) {
-    // Within one category the rail's order is the id's, which the category's index already holds.
-    const [key, direction] =
-      order === 'default' && used.length === 1 && used[0] === 'only' ? ['p.id', 'ASC'] : ORDERS[order]
-    // The page is found on the indexes alone; only its own rows are then read in full.
-    text = `SELECT COALESCE(json_group_array(${PRODUCT_ITEM_JSON} ORDER BY page.k ${direction}, page.id), '[]') AS json
-      FROM (SELECT p.id, ${key} AS k
-              FROM products p
-              JOIN store_products sp ON sp.store_id = @store AND sp.product_id = p.id
-              LEFT JOIN categories c ON c.id = p.category_id
-             WHERE ${['1', ...used.map((k) => CONDITIONS[k])].join(' AND ')}
-             ORDER BY ${key} ${direction}, p.id LIMIT @limit OFFSET @offset) page
-      JOIN products p ON p.id = page.id
-      JOIN store_products sp ON sp.store_id = @store AND sp.product_id = p.id`
+    // Within one category the rail's order is the id's, which the listing's index already holds.
+    const byId = order === 'default' && used.length === 1 && used[0] === 'only'
+    const [key, direction] = byId ? ['sp.product_id', 'ASC'] : ORDERS[order]
+    // A table is joined only when a condition or the order names it. Ties go by id (written once:
+    // SQLite does not see that an index holds an order whose last term repeats an earlier one).
+    const terms = [...used.map((k) => CONDITIONS[k]), key].join(' ')
+    const joins = [
+      /\bp\./.test(terms) ? 'JOIN products p ON p.id = sp.product_id' : '',
+      /\bc\./.test(terms) ? 'LEFT JOIN categories c ON c.id = sp.category_id' : '',
+    ]
+    // The page comes out as one BLOB of UTF-8: Chinese text costs much to turn into a JavaScript
+    // string and back into bytes for the wire. CROSS JOIN keeps the page the outer loop.
+    const pageOrder = byId ? 'page.id' : `page.k ${direction}, page.id`
+    text = `SELECT CAST('[' || COALESCE(group_concat(${PRODUCT_ITEM_JSON}, ',' ORDER BY ${pageOrder}), '') || ']' AS BLOB) AS json
+      FROM (SELECT sp.product_id AS id, sp.stock_qty AS stock${byId ? '' : `, ${key} AS k`}
+              FROM store_products sp ${joins.join(' ')}
+             WHERE ${['sp.store_id = @store', ...used.map((k) => CONDITIONS[k])].join(' AND ')}
+             ORDER BY ${byId ? 'sp.product_id' : `${key} ${direction}, sp.product_id`}
+             ${limitSql('@limit', '@offset')}) page
+      CROSS JOIN products p ON p.id = page.id`
     productQueries.set(cacheKey, text)
   }
   return text
@@ -172,7 +178,7 @@ export function catalogueRoutes(endpoint: DefineEndpoint): void {
       offset: (pageNo - 1) * pageSize,
     }
     for (const [key, value] of Object.entries(filter)) if (value !== null) bound[key] = value
-    const { json } = prepared(ctx.db, productQuery(filter, order)).get(bound) as { json: string }
+    const { json } = prepared(ctx.db, productQuery(filter, order)).get(bound) as { json: Buffer }
     return new JsonResult(json)
   })
 }

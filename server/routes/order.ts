@@ -1,9 +1,9 @@
 import type { CreatedOrder, LogisticsInfo, OrderRecord, SettleInfo, SettleLine } from '../../src/api/types'
 import { JsonResult } from '../answers'
-import { CHINA_OFFSET_S, chinaDateTime } from '../chinaTime'
+import { chinaDateTime } from '../chinaTime'
 import { accountBalance, ACCT_POINTS, ACCT_STORED_VALUE, changeBalance } from '../accounts'
 import type { Db } from '../db'
-import { prepared } from '../db'
+import { limitSql, prepared } from '../db'
 import type { FastifyInstance } from 'fastify'
 import type { DefineEndpoint, EndpointContext, Params, Services } from '../endpoint'
 import { fail, ok } from '../endpoint'
@@ -23,6 +23,16 @@ import {
 import { isRunning, offerLeft, priceProduct } from '../pricing'
 import type { CartItemRow } from '../schema/cart'
 import type { AddressRow } from '../schema/member'
+import {
+  STATE_DESC,
+  STATE_DESC_EXPIRED,
+  STATUS_CANCELLED,
+  STATUS_PAID,
+  STATUS_RECEIVED,
+  STATUS_SHIPPED,
+  STATUS_UNPAID,
+} from '../schema/order'
+import { ORIGIN_MARK } from '../schema/json'
 import { absolute } from './mall'
 
 // Checkout, orders and their states. Every amount is priced here from the catalogue at the time of
@@ -36,23 +46,6 @@ const REMARK_MAX = 200
 const POINTS_SHARE = 0.1
 const PAY_TYPE_ONLINE = 1
 const PAY_TYPE_DEV = 85
-
-export const STATUS_CANCELLED = -2
-export const STATUS_UNPAID = -1
-export const STATUS_PAID = 0
-export const STATUS_SHIPPED = 1
-export const STATUS_RECEIVED = 2
-
-/** The wording of an order that closed because nobody paid it in time. */
-export const STATE_DESC_EXPIRED = '交易关闭'
-
-const STATE_DESC: Record<number, string> = {
-  [STATUS_CANCELLED]: '已取消',
-  [STATUS_UNPAID]: '待付款',
-  [STATUS_PAID]: '待发货',
-  [STATUS_SHIPPED]: '待收货',
-  [STATUS_RECEIVED]: '已完成',
-}
 
 /** A refusal thrown out of a transaction, so that nothing it wrote stays. */
 class Refusal extends Error {}
@@ -93,39 +86,17 @@ interface LineRow {
   sale_num: number
 }
 
-/** A picture path of this back office made absolute as `absolute()` does; `@origin` is bound. */
-const absoluteSql = (column: string) =>
-  `CASE WHEN substr(${column}, 1, 1) = '/' AND substr(${column}, 1, 2) <> '//' THEN @origin || ${column} ELSE ${column} END`
-
 /**
- * A page of orders as the JSON of their records (what `orderRecord` makes), newest first. The
- * store's name and the lines come from the same statement, not from two more calls per order.
+ * A page of orders as the JSON of their records (what `presentOrder` makes), newest first, put
+ * together from the text their rows keep (list_json_* in server/schema/order.ts) and the store's
+ * name, in one BLOB of UTF-8; `@origin` is bound.
  */
 function orderPageQuery(where: string): string {
-  const desc = Object.entries(STATE_DESC)
-    .map(([status, text]) => `WHEN ${Number(status)} THEN '${text}'`)
-    .join(' ')
-  const chinaTime = (ms: string) =>
-    `strftime('%Y-%m-%d %H:%M:%S', ${ms} / 1000 + ${CHINA_OFFSET_S}, 'unixepoch')`
-  const record = `json_object(
-      'id', o.id, 'srl', o.srl, 'store_name', COALESCE(s.store_name, ''), 'order_status', o.order_status,
-      'order_state_desc', CASE WHEN o.order_status = ${STATUS_CANCELLED} AND o.close_at IS NOT NULL
-        THEN '${STATE_DESC_EXPIRED}' ELSE CASE o.order_status ${desc} ELSE '' END END,
-      'order_time', ${chinaTime('o.created_at')},
-      'total_sale_qty', o.total_qty, 'payable_money', o.payable_money, 'real_money', o.real_money,
-      'realname', o.realname, 'mobile', o.mobile, 'address', o.address,
-      'orderDetail', (SELECT COALESCE(json_group_array(json_object(
-          'id', l.id,
-          'product_pic_url', CASE WHEN l.product_pic_url = '' THEN '' ELSE ${absoluteSql('l.product_pic_url')} END,
-          'product_name', l.product_name, 'sale_price', l.sale_price, 'sale_num', l.sale_num) ORDER BY l.id), '[]')
-        FROM order_lines l WHERE l.order_id = o.id))`
-  // An unpaid order that closes by itself says when, as the last field.
-  return `SELECT COALESCE(json_group_array(
-      CASE WHEN o.order_status = ${STATUS_UNPAID} AND o.close_at IS NOT NULL
-        THEN json_insert(${record}, '$.close_time', ${chinaTime('o.close_at')}) ELSE ${record} END
-    ORDER BY o.id DESC), '[]') AS json
-    FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset) page
-    JOIN orders o ON o.id = page.id
+  const record = `o.list_json_head || json_quote(COALESCE(s.store_name, '')) || o.list_json_mid ||
+    replace(o.list_json_lines, ${ORIGIN_MARK}, @origin) || o.list_json_tail`
+  return `SELECT CAST('[' || COALESCE(group_concat(${record}, ',' ORDER BY o.id DESC), '') || ']' AS BLOB) AS json
+    FROM (SELECT id FROM orders o WHERE ${where} ORDER BY o.id DESC ${limitSql('@limit', '@offset')}) page
+    CROSS JOIN orders o ON o.id = page.id
     LEFT JOIN stores s ON s.id = o.store_id`
 }
 
@@ -189,7 +160,7 @@ function sql(db: Db) {
     dueOf: prepared(db, 'SELECT * FROM orders WHERE member_id = ? AND order_status = ? AND close_at <= ?'),
     due: prepared(
       db,
-      'SELECT * FROM orders WHERE order_status = ? AND close_at <= ? ORDER BY close_at LIMIT ?',
+      `SELECT * FROM orders WHERE order_status = ? AND close_at <= ? ORDER BY close_at ${limitSql('?')}`,
     ),
     ship: prepared(
       db,
@@ -505,7 +476,8 @@ export function deliverOrder(db: Db, orderId: number, now: number): boolean {
   })()
 }
 
-// The order list writes the same record in SQL (orderPageQuery): a field added here goes there too.
+// The order list writes the same record in SQL (list_json_* in server/schema/order.ts): a field
+// added here goes there too.
 function presentOrder(ctx: EndpointContext, order: OrderRow): OrderRecord {
   const s = sql(ctx.db)
   const store = s.storeName.get(order.store_id) as { store_name: string } | undefined
@@ -562,7 +534,7 @@ function orderPage(ctx: EndpointContext<Member>, filter: number, page: number): 
       : filter in statuses
         ? s.status.get({ ...bound, status: statuses[filter] })
         : s.done.get({ ...bound, status: STATUS_RECEIVED })
-  ) as { json: string }
+  ) as { json: Buffer }
   return new JsonResult(row.json)
 }
 

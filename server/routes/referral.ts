@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { chinaDateTime, chinaDayStart, chinaMonthStart } from '../chinaTime'
 import type { Db } from '../db'
-import { likePattern, prepared } from '../db'
+import { likePattern, limitSql, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
@@ -85,13 +85,13 @@ function sql(db: Db) {
     withdrawals: prepared(
       db,
       `SELECT id, amount, amt_after, status, created_at, finished_at FROM withdrawals
-       WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+       WHERE member_id = ? ORDER BY created_at DESC, id DESC ${limitSql('?', '?')}`,
     ),
     withdrawalCount: prepared(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
     distOrders: prepared(
       db,
       `SELECT id, product_name, sale_qty, total_bv, profit, status, added_at FROM dist_orders
-       WHERE member_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?`,
+       WHERE member_id = ? ORDER BY added_at DESC, id DESC ${limitSql('?', '?')}`,
     ),
     team: prepared(
       db,

@@ -7,14 +7,14 @@ import type { RefundRecord, SubOrderRecord } from '../../src/api/types'
 import { REFUND_DETAIL_MAX, REFUND_PICTURES_MAX, REFUND_REASONS } from '../../src/api/records/order'
 import { chinaDateTime, chinaDayStart } from '../chinaTime'
 import type { Db } from '../db'
-import { prepared } from '../db'
+import { limitSql, prepared } from '../db'
 import type { DefineEndpoint, EndpointContext, Services } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import type { Member } from '../members'
 import { orderAreaSettings, UPLOAD_NAME, UPLOAD_PREFIX } from '../orderArea'
 import { intParam, pageParam, textParam } from '../params'
 import { absolute } from './mall'
-import { STATUS_PAID } from './order'
+import { STATUS_PAID } from '../schema/order'
 
 // After-sale requests: evidence pictures first (kept only when their bytes decode as a picture,
 // and stored re-encoded), then a request per order line for at most the units bought and not yet
@@ -72,7 +72,7 @@ function sql(db: Db) {
     ),
     unclaimed: prepared(
       db,
-      'SELECT file_name FROM uploads WHERE refund_id IS NULL AND created_at < ? ORDER BY created_at LIMIT ?',
+      `SELECT file_name FROM uploads WHERE refund_id IS NULL AND created_at < ? ORDER BY created_at ${limitSql('?')}`,
     ),
     known: prepared(db, 'SELECT 1 FROM uploads WHERE file_name = ?'),
     takeQty: prepared(
@@ -88,7 +88,7 @@ function sql(db: Db) {
       db,
       `SELECT r.id, r.refund_qty, r.status, r.created_at, l.product_name, l.product_pic_url
          FROM refunds r JOIN order_lines l ON l.id = r.line_id
-        WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+        WHERE r.member_id = ? ORDER BY r.id DESC ${limitSql('?', '?')}`,
     ),
   }
 }

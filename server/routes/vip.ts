@@ -1,6 +1,6 @@
 import { chinaDay } from '../chinaTime'
 import type { Db } from '../db'
-import { prepared } from '../db'
+import { limitSql, prepared } from '../db'
 import type { DefineEndpoint } from '../endpoint'
 import { fail, ok } from '../endpoint'
 import { absolute } from './mall'
@@ -60,13 +60,13 @@ const COUPON_FIELDS =
 // The coupon lists by state, made once so every request looks up the same statement text.
 const COUPONS_BY_STATE: Record<number, string> = {
   [COUPON_UNUSED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NULL AND end_date >= @today
-    ORDER BY end_date, id LIMIT @limit OFFSET @offset`,
+    ORDER BY end_date, id ${limitSql('@limit', '@offset')}`,
   [COUPON_USED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NOT NULL
-    ORDER BY used_at DESC, id LIMIT @limit OFFSET @offset`,
+    ORDER BY used_at DESC, id ${limitSql('@limit', '@offset')}`,
   [COUPON_EXPIRED]: `${COUPON_FIELDS} WHERE member_id = @member AND used_at IS NULL AND end_date < @today
-    ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`,
+    ORDER BY end_date DESC, id ${limitSql('@limit', '@offset')}`,
 }
-const ALL_COUPONS = `${COUPON_FIELDS} WHERE member_id = @member ORDER BY end_date DESC, id LIMIT @limit OFFSET @offset`
+const ALL_COUPONS = `${COUPON_FIELDS} WHERE member_id = @member ORDER BY end_date DESC, id ${limitSql('@limit', '@offset')}`
 
 function statements(db: Db) {
   return {

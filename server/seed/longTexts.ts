@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { ACCT_POINTS, ACCT_STORED_VALUE } from '../schema/member'
 import { DIST_PENDING, DIST_SETTLED } from '../schema/referral'
-import { STATUS_PAID, STATUS_UNPAID } from '../routes/order'
+import { STATUS_PAID, STATUS_UNPAID } from '../schema/order'
 import { chinaDay } from '../chinaTime'
 import { picturePath } from '../pictures'
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { deliverOrder, shipOrder, STATUS_CANCELLED, STATUS_PAID, STATUS_UNPAID } from '../routes/order'
+import { deliverOrder, shipOrder } from '../routes/order'
+import { STATUS_CANCELLED, STATUS_PAID, STATUS_UNPAID } from '../schema/order'
 import { DEMO_MEMBER_ID } from './mall'
 
 // Demo data of the order area: a few cart lines in a counter store and in the express store, and

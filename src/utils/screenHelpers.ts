@@ -5,10 +5,19 @@
 import { getApp } from '@/app/app'
 import { isWebAddress } from '@/app/safeUrl'
 import { ApiEndpoints } from '@/api/endpoints'
-import type { StoreRecord } from '@/api/types'
+import type { StoreRecord, VipCenterInfo } from '@/api/types'
 import { platform } from '@/platform'
 import type { PageInstance, Position } from '@/platform'
-import { asList, asText, isSignedIn, toInt, updateAccessToken, wxRequest } from './util'
+import {
+  asList,
+  asText,
+  getStorage,
+  isSignedIn,
+  STORAGE_KEYS,
+  toInt,
+  updateAccessToken,
+  wxRequest,
+} from './util'
 
 // ---------------------------------------------------------------------------------------------
 // Text
@@ -25,6 +34,21 @@ export function empty(text: string | null | undefined): boolean {
 export function failureText(res: unknown, fallback: string): string {
   const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+/** The member record the member center last stored as JSON text; an empty record when there is none. */
+export function storedMember(): VipCenterInfo {
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    Boolean(v) && typeof v === 'object' && !Array.isArray(v)
+  const stored = getStorage<unknown>(STORAGE_KEYS.userInfo)
+  if (isRecord(stored)) return stored as VipCenterInfo
+  if (typeof stored !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return isRecord(parsed) ? (parsed as VipCenterInfo) : {}
+  } catch {
+    return {}
+  }
 }
 
 /**
@@ -122,17 +146,40 @@ export function barcode(canvasId: string, text: string, width: number, height: n
   platform.codes.drawBarcode(canvasId, text, unitsToPx(width), unitsToPx(height))
 }
 
+/**
+ * The box a picture of rich text keeps before it has loaded, from the width and height its tag
+ * gives (attributes or pixels in its style): without one it takes no room, and the text below
+ * jumps down when it arrives.
+ */
+function reservedBox(tag: string): string {
+  const size = (name: string) => {
+    const found =
+      new RegExp(`\\s${name}\\s*=\\s*["']?(\\d+(?:\\.\\d+)?)(?:px)?["']?(?=[\\s/>])`, 'i').exec(tag) ??
+      new RegExp(`[\\s;"']${name}\\s*:\\s*(\\d+(?:\\.\\d+)?)px`, 'i').exec(tag)
+    return found ? Number(found[1]) : 0
+  }
+  const width = size('width')
+  const height = size('height')
+  return width > 0 && height > 0 ? `width:${width}px;aspect-ratio:${width}/${height};` : ''
+}
+
 /** Fits back-office HTML to the narrow screen. Screens show rich text through `richText` (./richText.ts). */
 export function formatRichText(html: string): string {
   let out = String(html ?? '')
-  out = out.replace(/<img[^>]*>/gi, (tag) =>
-    tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''),
-  )
+  const boxes: string[] = []
+  out = out.replace(/<img[^>]*>/gi, (tag) => {
+    boxes.push(reservedBox(tag))
+    return tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, '')
+  })
   out = out.replace(/style="[^"]*"/gi, (attr) =>
     attr.replace(/width:[^;"]*;/gi, 'max-width:100%;').replace(/height:[^;"]*;/gi, 'height:auto;'),
   )
   out = out.replace(/<br[^>]*\/>/gi, '')
-  out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
+  let picture = 0
+  out = out.replace(
+    /<img/gi,
+    () => `<img style="max-width:100%;height:auto;display:block;${boxes[picture++] ?? ''}"`,
+  )
   return out
 }
 

@@ -124,6 +124,20 @@ describe('rich text', () => {
     ["<img height='20' src=b.png/>", '<img style="max-width:100%;height:auto;display:block;" src=b.png/>'],
     ['<p style="width:300px;line-height:20px;">x</p>', '<p style="max-width:100%;line-height:auto;">x</p>'],
     ['a<br/>b<br />c<br>d', 'abc<br>d'],
+    // A picture whose tag gives both sides keeps its box before it loads.
+    [
+      '<img src="a.png" width="750" height="560" alt="x">',
+      '<img style="max-width:100%;height:auto;display:block;width:750px;aspect-ratio:750/560;" src="a.png" alt="x">',
+    ],
+    [
+      '<p><img src="b.png" style="width:750px;height:420px;"></p><img src="c.png">',
+      '<p><img style="max-width:100%;height:auto;display:block;width:750px;aspect-ratio:750/420;" src="b.png"></p>' +
+        '<img style="max-width:100%;height:auto;display:block;" src="c.png">',
+    ],
+    [
+      '<img width="50%" height="20" src="d.png">',
+      '<img style="max-width:100%;height:auto;display:block;" src="d.png">',
+    ],
   ])('formats %s', (html, expected) => {
     expect(formatRichText(html)).toBe(expected)
   })

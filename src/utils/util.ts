@@ -29,6 +29,7 @@ export {
   pageBeneath,
   POSITION_WAIT_MS,
   positionRefused,
+  storedMember,
   refreshCurrStore,
   takeStore,
   trim,

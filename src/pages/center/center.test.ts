@@ -62,19 +62,24 @@ describe('member center', () => {
     expect(mem.nav.title).toBe('用户中心')
   })
 
-  // The banner pushes the cards down when it comes; it is drawn at once when the last record had it.
+  // The banner pushes the cards down when it comes: it is drawn at once when the last record had it,
+  // and without a stored record the cards wait for the answer, whatever it is.
   it.each([
-    ['stored with the banner', JSON.stringify({ show_dist_app: 1 }), 'a', 1],
-    ['stored without it', JSON.stringify({ show_dist_app: 0 }), 'a', 0],
-    ['nothing stored', undefined, 'a', 0],
-    ['unreadable', '{', 'a', 0],
-    ['stored, but nobody signed in', JSON.stringify({ show_dist_app: 1 }), '', 0],
-  ])('holds the earnings banner before the answer: %s', async (_, stored, token, expected) => {
+    ['stored with the banner', JSON.stringify({ show_dist_app: 1 }), 'a', 1, true],
+    ['stored without it', JSON.stringify({ show_dist_app: 0 }), 'a', 0, true],
+    ['nothing stored', undefined, 'a', 0, false],
+    ['unreadable', '{', 'a', 0, false],
+    ['stored, but nobody signed in', JSON.stringify({ show_dist_app: 1 }), '', 0, false],
+  ])('holds the earnings banner before the answer: %s', async (_, stored, token, banner, known) => {
     if (stored !== undefined) mem.stored.set('userInfo', JSON.stringify(stored))
     signIn(mem, token)
     const page = center.create()
     page.onLoad()
-    expect(page.state.show_dist_app).toBe(expected)
+    expect([page.state.show_dist_app, page.state.bannerKnown]).toEqual([banner, known])
+    mem.on(ApiEndpoints.getVipCenterInfo, { code: 2 })
+    await page.onShow()
+    await flush()
+    expect(page.state.bannerKnown).toBe(true)
   })
 
   it('keeps the last record with a toast when the query is refused', async () => {

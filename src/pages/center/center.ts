@@ -20,11 +20,11 @@ import {
   shareApp,
   showToast,
   STORAGE_KEYS,
+  storedMember,
   toInt,
   trim,
   wxRequest,
 } from '@/utils/util'
-import { storedMember } from '../share/posters'
 
 export interface OrderShortcut {
   label: string
@@ -62,6 +62,12 @@ export default definePage(() => {
     profileOpen: false,
     profileName: '',
     profileSaving: false,
+    /**
+     * Whether the earnings banner shows is known: from the last record stored, or this visit's
+     * answer, or nobody is signed in. Until then the cards below wait, rather than jumping down when
+     * the banner comes.
+     */
+    bannerKnown: false,
     get displayName(): string {
       return asText(this.vip.vipName).trim() || '用户信息未完善'
     },
@@ -91,6 +97,8 @@ export default definePage(() => {
       }
     } catch {
       showToast('网络繁忙，请稍后再试')
+    } finally {
+      state.bannerKnown = true
     }
   }
 
@@ -135,8 +143,12 @@ export default definePage(() => {
     onLoad() {
       state.statusBarHeight = getApp().globalData.statusBarHeight
       readPushFlag()
-      // The earnings banner as the last answer had it, so the cards below do not jump when it comes.
-      if (isSignedIn()) state.show_dist_app = toInt(storedMember().show_dist_app)
+      // The earnings banner as the last answer had it, so the cards below need not wait for it.
+      const stored = isSignedIn() ? storedMember() : {}
+      if ('show_dist_app' in stored) {
+        state.show_dist_app = toInt(stored.show_dist_app)
+        state.bannerKnown = true
+      }
     },
 
     onShow() {
@@ -145,6 +157,7 @@ export default definePage(() => {
       if (!gate.mayLoad()) {
         state.isGuide = Boolean(getStorage(STORAGE_KEYS.isGuide))
         state.status = 'signedOut'
+        state.bannerKnown = true
         return
       }
       return refresh()

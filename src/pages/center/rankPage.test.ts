@@ -52,6 +52,23 @@ describe('earnings center', () => {
     expect(levelIcon(level)).toBe(icon)
   })
 
+  // The blocks the record decides come with it; shown before, they would jump down when it came.
+  it.each([
+    ['nothing stored, the answer comes', undefined, { code: 0, result: { show_dist_app: 1 } }, 1],
+    ['nothing stored, the call is refused', undefined, { code: 2, msg: '拒绝' }, 0],
+    ['the last record stored', { show_dist_app: 1, vipLevel: 3 }, undefined, 1],
+  ])("holds the record's blocks until a record is there: %s", async (_, stored, reply, shown) => {
+    if (stored) setStorage(STORAGE_KEYS.userInfo, JSON.stringify(stored))
+    const page = rankPage.create()
+    page.onLoad()
+    expect(page.state.memberKnown).toBe(stored !== undefined)
+    if (reply) mem.on(ApiEndpoints.getVipCenterInfo, reply)
+    page.onShow()
+    await flush()
+    expect(page.state.memberKnown).toBe(true)
+    expect(page.state.show_dist_app).toBe(shown)
+  })
+
   it('starts with the referral blocks hidden, "0" store figures, empty sums and no team count', () => {
     const page = rankPage.create()
     expect(page.state.show_dist_app).toBe(0)

@@ -12,12 +12,14 @@ import { definePage } from '@/runtime/definePage'
 import {
   asList,
   failureText,
+  isSignedIn,
   memberGate,
   navigateBack,
   setStorage,
   shareApp,
   showToast,
   STORAGE_KEYS,
+  storedMember,
   wxRequest,
   yuan,
 } from '@/utils/util'
@@ -73,6 +75,12 @@ export default definePage(() => {
     team: [] as TeamMember[],
     hotline: config.hotline,
     signedOut: false,
+    /**
+     * A member record is shown, the last one stored or this visit's answer: until then the parts it
+     * decides (the ad, the earnings cards, the rows) wait, rather than coming and pushing the rest
+     * down.
+     */
+    memberKnown: false,
     /** A withdrawal is being confirmed or sent: a second tap must not ask twice. */
     withdrawing: false,
     /** The withdrawable earnings in yuan: 23793 fen reads 237.93. */
@@ -93,15 +101,22 @@ export default definePage(() => {
     }
   }
 
+  function showMember(result: Record<string, unknown>): void {
+    state.vip = {
+      ...result,
+      vip_center_background: figure(result.vip_center_background) || DEFAULT_BACKGROUND,
+    }
+    state.show_dist_app = Number(result.show_dist_app) === 1 ? 1 : 0
+    state.levelIcon = levelIcon(result.vipLevel)
+    state.memberKnown = true
+  }
+
   function refresh(): void {
     void call(ApiEndpoints.getVipCenterInfo, '网络繁忙，请联系商家！', (result) => {
       setStorage(STORAGE_KEYS.userInfo, JSON.stringify(result))
-      state.vip = {
-        ...result,
-        vip_center_background: figure(result.vip_center_background) || DEFAULT_BACKGROUND,
-      }
-      state.show_dist_app = Number(result.show_dist_app) === 1 ? 1 : 0
-      state.levelIcon = levelIcon(result.vipLevel)
+      showMember(result)
+    }).finally(() => {
+      state.memberKnown = true
     })
     void call(ApiEndpoints.getVipDistCommissionSum, '网络繁忙，请联系商家！', (result) => {
       state.sums = figures(SUM_KEYS, result)
@@ -137,6 +152,8 @@ export default definePage(() => {
 
     onLoad() {
       state.navH = getApp().globalData.statusBarHeight
+      const stored = isSignedIn() ? storedMember() : {}
+      if (Object.keys(stored).length > 0) showMember(stored as Record<string, unknown>)
       void loadTeam()
     },
 

@@ -26,7 +26,7 @@ export default definePage(() => {
     sheetOpen: false,
   })
 
-  // Only the latest answer's descriptions may fill the list.
+  // Only the latest answer may fill the list.
   let generation = 0
 
   async function loadSection(): Promise<void> {
@@ -34,17 +34,16 @@ export default definePage(() => {
     const section = await fetchSection(state.sectionId, state.load, state.products.length > 0)
     if (!section) return
     const story = buildStory(section.groups)
+    // The descriptions come with their products: filled in after, they pushed the rest down.
+    const html = await Promise.all(story.products.map((p) => richText(p.product_describe, { encoded: true })))
+    if (mine !== generation) return
+    story.products.forEach((p, i) => (p.html = html[i]))
     state.products = story.products
     state.groups = story.groups
     state.current = story.products.length > 0 ? 0 : -1
     state.currProIdx = 0
     state.currCateIdx = story.products[0]?.groupIdx ?? 0
     platform.nav.setTitle(section.title)
-    const html = await Promise.all(story.products.map((p) => richText(p.product_describe, { encoded: true })))
-    if (mine !== generation) return
-    html.forEach((text, i) => {
-      if (state.products[i]) state.products[i].html = text
-    })
   }
 
   return {

@@ -8,14 +8,16 @@ import {
   asList,
   asText,
   failureText,
-  getStorage,
   loadOffline,
   loadRefused,
   setStorage,
   STORAGE_KEYS,
+  storedMember,
   toInt,
   wxRequest,
 } from '@/utils/util'
+
+export { storedMember }
 
 export interface PosterItem {
   id: number
@@ -26,19 +28,6 @@ export const REFUSED = '网络繁忙，请联系商家！'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   Boolean(v) && typeof v === 'object' && !Array.isArray(v)
-
-/** The member record the member center stored as JSON text; an empty record when there is none. */
-export function storedMember(): VipCenterInfo {
-  const stored = getStorage<unknown>(STORAGE_KEYS.userInfo)
-  if (isRecord(stored)) return stored as VipCenterInfo
-  if (typeof stored !== 'string') return {}
-  try {
-    const parsed: unknown = JSON.parse(stored)
-    return isRecord(parsed) ? (parsed as VipCenterInfo) : {}
-  } catch {
-    return {}
-  }
-}
 
 /** Opened before the member record was ever stored: ask for it once and keep it like the member center does. */
 export async function fetchMember(): Promise<VipCenterInfo | undefined> {
