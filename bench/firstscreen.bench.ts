@@ -11,10 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { buildServer } from '../server/app'
-import { DEMO_MEMBER_ID } from '../server/seed/index'
-import { DEFAULT_SESSION_TTL_MS, issueSession } from '../server/session'
-import { createDevSmsSender } from '../server/sms'
+import { median, printTable, serveBuild } from './builtApp'
 import { findChromium } from '../e2e/harness'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -127,11 +124,6 @@ async function measure(browser: Browser, base: string, screen: Screen, token: st
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
 /** The chunk name of each built JavaScript file, by its address. */
@@ -154,15 +146,7 @@ export default async function firstScreen(): Promise<void> {
   )
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, manifest: true } })
   const names = chunkNames()
-  const app = buildServer({
-    dbFile: ':memory:',
-    staticDir: OUT,
-    smsSender: createDevSmsSender({ quiet: true }),
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-  const token = issueSession(app.db, DEMO_MEMBER_ID, Date.now(), DEFAULT_SESSION_TTL_MS)
+  const { app, base, token } = await serveBuild(OUT)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -193,14 +177,7 @@ export default async function firstScreen(): Promise<void> {
       ])
     }
     if (process.env.BENCH_FILES) process.stdout.write(files.join('\n') + '\n')
-    const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length)))
-    for (const row of rows)
-      process.stdout.write(
-        row
-          .map((cell, col) => cell.padEnd(widths[col] + 2))
-          .join('')
-          .trimEnd() + '\n',
-      )
+    printTable(rows)
   } finally {
     await browser.close()
     await app.close()

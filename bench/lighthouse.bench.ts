@@ -13,10 +13,8 @@ import { build } from 'vite'
 import { ApiEndpoints } from '../src/api/endpoints'
 import { routes } from '../src/runtime/routes'
 import { findChromium } from '../e2e/harness'
-import { buildServer } from '../server/app'
-import { DEMO_MEMBER_ID } from '../server/seed/index'
-import { DEFAULT_SESSION_TTL_MS, issueSession } from '../server/session'
-import { createDevSmsSender } from '../server/sms'
+import { pageAddresses } from '../e2e/pageAddresses'
+import { median, printTable, serveBuild } from './builtApp'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = resolve(ROOT, 'node_modules/.bench-dist')
@@ -44,7 +42,7 @@ interface Figures {
 
 /** The address each page is opened with, where it needs page parameters. */
 async function addresses(
-  app: ReturnType<typeof buildServer>,
+  app: Awaited<ReturnType<typeof serveBuild>>['app'],
   token: string,
 ): Promise<Record<string, string>> {
   const answer = await app.inject({
@@ -57,22 +55,7 @@ async function addresses(
     },
     payload: `data=${encodeURIComponent(JSON.stringify({ orderStatus: 0, pageNo: 1 }))}`,
   })
-  const order = (answer.json() as { result: { id: number; orderDetail: { id: number }[] }[] }).result[0]
-  const direct = encodeURIComponent(JSON.stringify({ bpid: 5, pid: 1005, sale_qty: 1, total: 1 }))
-  return {
-    'pages/product/productDetail': 'pages/product/productDetail?id=5',
-    'pages/product/sectionProduct': 'pages/product/sectionProduct?sectionId=322',
-    'pages/product/sectionProductList': 'pages/product/sectionProductList?sectionId=323',
-    'pages/public/public': 'pages/public/public?id=9',
-    'pages/order/orderSettle': `pages/order/orderSettle?settle=direct&param=${direct}`,
-    'pages/order/order': 'pages/order/order?select=0',
-    'pages/order/orderDetail': `pages/order/orderDetail?oid=${order.id}`,
-    'pages/order/orderLogisViewer': `pages/order/orderLogisViewer?id=${order.id}`,
-    'pages/order/orderRefund': `pages/order/orderRefund?id=${order.orderDetail[0].id}`,
-    'pages/order/selfPage': `pages/order/selfPage?name=${encodeURIComponent('陈晓')}&phone=13800138000`,
-    'pages/vipCoupon/vipCoupon': 'pages/vipCoupon/vipCoupon?type=1',
-    'pages/luckDraw/luckAddress': `pages/luckDraw/luckAddress?addr=${encodeURIComponent('{"id":1}')}`,
-  }
+  return pageAddresses((answer.json() as { result: Parameters<typeof pageAddresses>[0][] }).result[0])
 }
 
 async function measure(url: string, base: string, token: string | undefined): Promise<Figures> {
@@ -112,12 +95,6 @@ async function measure(url: string, base: string, token: string | undefined): Pr
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 export default async function lighthouseBench(): Promise<void> {
   process.stdout.write(
     `Lighthouse ${RUNS > 1 ? `(medians of ${RUNS} runs)` : '(one run)'}: every page opened by its address ` +
@@ -125,15 +102,7 @@ export default async function lighthouseBench(): Promise<void> {
   )
   if (process.env.BENCH_LH_BUILD !== '0' || !existsSync(resolve(OUT, 'index.html')))
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, manifest: true } })
-  const app = buildServer({
-    dbFile: ':memory:',
-    staticDir: OUT,
-    smsSender: createDevSmsSender({ quiet: true }),
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-  const token = issueSession(app.db, DEMO_MEMBER_ID, Date.now(), DEFAULT_SESSION_TTL_MS)
+  const { app, base, token } = await serveBuild(OUT)
   const paths = await addresses(app, token)
   const only = process.env.BENCH_PAGES?.split(',')
   const pages = routes.map((r) => r.path).filter((path) => !only || only.some((word) => path.includes(word)))
@@ -162,12 +131,5 @@ export default async function lighthouseBench(): Promise<void> {
     await app.close()
     process.stderr.write('\n')
   }
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)))
-  for (const row of rows)
-    process.stdout.write(
-      row
-        .map((cell, col) => cell.padEnd(widths[col] + 2))
-        .join('')
-        .trimEnd() + '\n',
-    )
+  printTable(rows)
 }
