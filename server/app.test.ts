@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiEndpoints, AUTOUPDATE_PATH } from '../src/api/endpoints'
+import sharp from 'sharp'
 import { ok } from './endpoint'
+import { picturePath } from './pictures'
 import type { TestServer } from './testing'
 import { startTestServer } from './testing'
 
@@ -193,7 +195,29 @@ describe('pictures', () => {
   })
 
   it('knows only its own kinds of picture', async () => {
-    expect((await fetch(`${server.base}/demo/img/passwd.svg`)).status).toBe(404)
+    for (const file of ['passwd.svg', 'passwd.png', 'banner.png'])
+      expect((await fetch(`${server.base}/demo/img/${file}`)).status, file).toBe(404)
+  })
+
+  it('draws avatars as PNGs, and still serves the SVG addresses older data holds', async () => {
+    const path = picturePath('avatar', { t: '团', c1: '3d8bff' })
+    expect(path).toBe(`/demo/img/avatar.png?t=${encodeURIComponent('团')}&c1=3d8bff`)
+    const first = await fetch(server.base + path)
+    expect(first.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await first.arrayBuffer())
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 200, height: 200 })
+    // The glyph is drawn: white strokes in the middle of the blue disc.
+    const { data, info } = await sharp(png)
+      .extract({ left: 60, top: 60, width: 80, height: 80 })
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    let white = 0
+    for (let i = 0; i < data.length; i += info.channels) if (data[i] > 240 && data[i + 2] > 240) white++
+    expect(white).toBeGreaterThan(100)
+    const again = Buffer.from(await (await fetch(server.base + path)).arrayBuffer())
+    expect(again.equals(png)).toBe(true)
+    const old = await fetch(`${server.base}/demo/img/avatar.svg?t=${encodeURIComponent('团')}`)
+    expect(old.headers.get('content-type')).toContain('image/svg+xml')
   })
 
   it('names its own host in addresses, whatever forwarded headers say', async () => {

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 
 // Every picture of the demo data is drawn here, so the demo needs no image files and no network.
 // Addresses look like /demo/img/product.svg?t=...&c1=...; the seed stores such paths and the
 // answers turn them into absolute addresses of whichever origin asked.
+//
+// Members' avatars come as PNGs (/demo/img/avatar.png?...), as the photos of a real back office
+// are raster pictures: a browser gives every SVG picture a document of its own, laid out and
+// drawn on the page's main thread, which a list of a team's members would pay for at every new
+// colour, while a PNG is decoded beside it. They are drawn from the same SVG once and kept.
 
 export type PictureKind = 'banner' | 'pic' | 'product' | 'icon' | 'logo' | 'share' | 'avatar' | 'bg'
 
@@ -21,6 +27,8 @@ export interface PictureParams {
 }
 
 const KINDS = new Set<string>(['banner', 'pic', 'product', 'icon', 'logo', 'share', 'avatar', 'bg'])
+/** Kinds served as PNG; their SVG addresses, which older databases hold, are served still. */
+const RASTER_KINDS = new Set<string>(['avatar'])
 const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif`
 const BRAND = 'e4393c'
 
@@ -30,7 +38,7 @@ export function picturePath(kind: PictureKind, params: PictureParams = {}): stri
     if (value !== undefined && value !== '') query.set(key, String(value))
   }
   const text = query.toString()
-  return `/demo/img/${kind}.svg${text ? `?${text}` : ''}`
+  return `/demo/img/${kind}.${RASTER_KINDS.has(kind) ? 'png' : 'svg'}${text ? `?${text}` : ''}`
 }
 
 export function escapeXml(text: string): string {
@@ -279,18 +287,38 @@ export function renderPicture(kind: string, query: Record<string, unknown>): str
   }
 }
 
+// PNGs drawn, by the SVG they are drawn from; a few hundred at most, the oldest going first.
+const RASTER_CACHE_SIZE = 300
+const rasters = new Map<string, Promise<Buffer>>()
+
+function raster(svgText: string): Promise<Buffer> {
+  const kept = rasters.get(svgText)
+  if (kept) return kept
+  const drawn = sharp(Buffer.from(svgText)).png({ palette: true, compressionLevel: 9 }).toBuffer()
+  rasters.set(svgText, drawn)
+  drawn.catch(() => rasters.delete(svgText))
+  if (rasters.size > RASTER_CACHE_SIZE) rasters.delete(rasters.keys().next().value as string)
+  return drawn
+}
+
 export function registerPictures(app: FastifyInstance): void {
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>(
     '/demo/img/:file',
-    (request, reply) => {
-      const match = /^([a-z]+)\.svg$/.exec(request.params.file)
-      const body = match && KINDS.has(match[1]) ? renderPicture(match[1], request.query ?? {}) : undefined
+    async (request, reply) => {
+      const match = /^([a-z]+)\.(svg|png)$/.exec(request.params.file)
+      const kind = match?.[1] ?? ''
+      const png = match?.[2] === 'png'
+      const body =
+        KINDS.has(kind) && (!png || RASTER_KINDS.has(kind))
+          ? renderPicture(kind, request.query ?? {})
+          : undefined
       if (body === undefined)
         return reply.code(404).type('text/plain; charset=utf-8').send('picture not found')
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(body)
+      reply.header('Cache-Control', 'public, max-age=86400')
+      if (!png) return reply.type('image/svg+xml; charset=utf-8').send(body)
+      const drawn = await raster(body).catch(() => undefined)
+      if (!drawn) return reply.code(500).type('text/plain; charset=utf-8').send('picture not drawn')
+      return reply.type('image/png').send(drawn)
     },
   )
 }

@@ -78,7 +78,7 @@ describe('team and records', () => {
     const whole = await server.post('getmyteamlistpage', { kw: '' }, demo)
     expect(whole.body.result).toHaveLength(12)
     expect(whole.body.result[0]).toEqual({
-      head_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/demo\/img\/avatar\.svg/),
+      head_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/demo\/img\/avatar\.png/),
       vip_level_str: '普通会员',
       vip_name: '139****0006',
       add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
