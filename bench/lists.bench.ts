@@ -12,6 +12,11 @@
 // without it page 40 pays for the 1,200 pictures of the pages before (printed beside, for the
 // category page). The team is measured in the page itself, in a Chromium without Playwright
 // (./bareChromium.ts), whose network agent copies every answer on the page's main thread.
+//
+// The team's avatars are PNGs, as the demo back office draws members' avatars, like the photos of
+// a real back office: with SVG avatars (BENCH_TEAM_AVATARS=svg, as the demo drew them before) the
+// browser lays out and draws each new one in a document of its own on the page's main thread, some
+// 15 ms each at 4× CPU, and the team showed about 130 ms later.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -22,7 +27,9 @@ import { build } from 'vite'
 import { findChromium, PHONE } from '../e2e/harness'
 import { launchBareChromium } from './bareChromium'
 import { seedOrders, seedProducts, seedTeam } from '../server/seed/bulk'
-import { DEMO_PHONE } from '../server/seed/index'
+import { DEMO_MEMBER_ID, DEMO_PHONE } from '../server/seed/index'
+import { picturePath } from '../server/pictures'
+import type { Db } from '../server/db'
 import { startTestServer } from '../server/testing'
 import type { TestServer } from '../server/testing'
 
@@ -181,9 +188,30 @@ async function showTeam({ hash, path }: { hash: string; path: string }) {
 }
 
 /** Runs of the team measurement, each in a fresh context; the figures are their medians. */
-const TEAM_RUNS = 5
+const TEAM_RUNS = Number(process.env.BENCH_TEAM_RUNS) || 5
+
+/** The team's avatars as SVG pictures, the addresses the demo back office answered before. */
+function svgAvatars(db: Db): void {
+  const members = db
+    .prepare('SELECT id, name, head_url FROM members WHERE referrer_id = ?')
+    .all(DEMO_MEMBER_ID) as { id: number; name: string; head_url: string }[]
+  const update = db.prepare('UPDATE members SET head_url = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const m of members) {
+      const png = m.head_url || picturePath('avatar', { t: m.name ? Array.from(m.name)[0] : '会' })
+      update.run(png.replace('/avatar.png', '/avatar.svg'), m.id)
+    }
+  })()
+}
 
 async function team(server: TestServer, token: string): Promise<void> {
+  const svg = process.env.BENCH_TEAM_AVATARS === 'svg'
+  if (svg) svgAvatars(server.app.db)
+  // The demo back office draws a PNG avatar when it is first asked for: before the runs, so that no
+  // run waits for it.
+  const { body } = await server.post('getmyteamlistpage', { kw: '' }, { accessToken: token })
+  const avatars = new Set((body.result as { head_url: string }[]).map((m) => m.head_url))
+  await Promise.all([...avatars].map(async (address) => (await fetch(address)).arrayBuffer()))
   const chromium = await launchBareChromium()
   const runs: { shown: number; longest: number; elements: number }[] = []
   try {
@@ -216,7 +244,7 @@ async function team(server: TestServer, token: string): Promise<void> {
   const shown = median(runs.map((r) => r.shown))
   const longest = median(runs.map((r) => r.longest))
   print(
-    `  my team, ${TEAM} members at 4× CPU: shown ${shown.toFixed(0)} ms after the answer arrived (target under 300 ms), ` +
+    `  my team, ${TEAM} members (${svg ? 'SVG' : 'PNG'} avatars) at 4× CPU: shown ${shown.toFixed(0)} ms after the answer arrived (target under 300 ms), ` +
       `longest task ${longest.toFixed(0)} ms (target at most 100 ms), ${runs[0].elements} elements; ` +
       `medians of ${TEAM_RUNS} runs: ${runs.map((r) => `${r.shown.toFixed(0)}/${r.longest.toFixed(0)}`).join(' ')}`,
   )
