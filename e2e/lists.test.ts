@@ -104,4 +104,28 @@ describe('a long list', () => {
     await scrollTo(page, 0)
     expect((await onScreen(page, rows)).join('\n')).toContain(named(names)[0])
   })
+
+  it('draws the rows on the screen first, and the rows beyond it a frame after they are painted', async () => {
+    const { page } = await e2e.open('#/pages/center/center', { token })
+    const drawn = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const rows = () => [...document.querySelectorAll('.team__row')].filter((row) => row.checkVisibility())
+      location.hash = '#/pages/center/myteam'
+      while (rows().length === 0) await frame()
+      const bottom = document
+        .querySelector('.page-frame:not([style*="display: none"]) .page-frame__scroll')!
+        .getBoundingClientRect().bottom
+      const first = rows()
+      await frame()
+      await frame()
+      return {
+        first: first.length,
+        beyond: first.filter((row) => row.getBoundingClientRect().top >= bottom).length,
+        later: rows().length,
+      }
+    })
+    expect(drawn.first).toBeGreaterThan(5)
+    expect(drawn.beyond).toBe(0)
+    expect(drawn.later).toBeGreaterThan(drawn.first)
+  })
 })
