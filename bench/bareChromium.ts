@@ -4,7 +4,7 @@
 // CPU); its waits poll the page with its selector engine on that thread too. A figure of the
 // page's own main-thread work (time to show, longest task) is taken here instead, in the page.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
@@ -44,6 +44,50 @@ const ARGS = [
   '--disable-features=PaintHolding',
   '--force-color-profile=srgb',
 ]
+
+// What the DevTools performance panel shows: tasks, script by function, style, layout, paint,
+// pictures, collections and the page's marks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'v8.execute',
+  'blink',
+  'blink.user_timing',
+  'blink_gc',
+  'loading',
+  'fonts',
+]
+
+/**
+ * Runs `body` while the page is traced and writes the trace to `file` (JSON, for the DevTools
+ * performance panel). Tracing slows the page down: figures taken meanwhile are not comparable.
+ */
+export async function traced<T>(page: BarePage, file: string, body: () => Promise<T>): Promise<T> {
+  await page.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+  })
+  const result = await body()
+  const complete = page.next('Tracing.tracingComplete') as Promise<{ stream: string }>
+  await page.send('Tracing.end')
+  const { stream } = await complete
+  const chunks: Buffer[] = []
+  for (;;) {
+    const chunk = await page.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
+      handle: stream,
+      size: 1 << 20,
+    })
+    chunks.push(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'))
+    if (chunk.eof) break
+  }
+  await page.send('IO.close', { handle: stream })
+  writeFileSync(file, Buffer.concat(chunks))
+  return result
+}
 
 interface Message {
   id?: number

@@ -3,10 +3,11 @@
 // each with the cost of appending an early and a late page and the elements the document holds at
 // the end; and the team of 10,000 members shown at once at 4× CPU: time to the first row and the
 // longest task. BENCH_LIST_BUILD=0 reuses the last build in node_modules/.bench-dist;
-// BENCH_LISTS=category,orders,team runs only those parts.
+// BENCH_LISTS=category,orders,team runs only those parts; BENCH_TEAM_RUNS sets the number of team
+// runs, BENCH_TEAM_TRACE (below) records a performance trace of each.
 //
 // Every appended page is measured from the same state: the garbage of the pages before is
-// collected first. The demo back office draws every picture as an SVG, and Chromium gives each
+// collected first. The demo back office draws products' pictures as SVGs, and Chromium gives each
 // one a document of its own that it keeps, and attends to after every task, until a collection;
 // one comes in any pause of a shopper's, never in a scroll through 40 pages at machine speed, so
 // without it page 40 pays for the 1,200 pictures of the pages before (printed beside, for the
@@ -16,7 +17,7 @@
 // The team's avatars are PNGs, as the demo back office draws members' avatars, like the photos of
 // a real back office: with SVG avatars (BENCH_TEAM_AVATARS=svg, as the demo drew them before) the
 // browser lays out and draws each new one in a document of its own on the page's main thread, some
-// 15 ms each at 4× CPU, and the team showed about 130 ms later.
+// 10 to 15 ms each at 4× CPU, and the team showed about 130 ms later.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -25,7 +26,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium, PHONE } from '../e2e/harness'
-import { launchBareChromium } from './bareChromium'
+import { launchBareChromium, traced } from './bareChromium'
 import { seedOrders, seedProducts, seedTeam } from '../server/seed/bulk'
 import { DEMO_MEMBER_ID, DEMO_PHONE } from '../server/seed/index'
 import { picturePath } from '../server/pictures'
@@ -189,6 +190,8 @@ async function showTeam({ hash, path }: { hash: string; path: string }) {
 
 /** Runs of the team measurement, each in a fresh context; the figures are their medians. */
 const TEAM_RUNS = Number(process.env.BENCH_TEAM_RUNS) || 5
+/** BENCH_TEAM_TRACE=/tmp/team writes a performance trace of each run to /tmp/team-1.json and on. */
+const TEAM_TRACE = process.env.BENCH_TEAM_TRACE
 
 /** The team's avatars as SVG pictures, the addresses the demo back office answered before. */
 function svgAvatars(db: Db): void {
@@ -230,12 +233,9 @@ async function team(server: TestServer, token: string): Promise<void> {
         }
       }, undefined)
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      runs.push(
-        await page.evaluate(showTeam, {
-          hash: '#/pages/center/myteam',
-          path: ApiEndpoints.getmyteamlistpage,
-        }),
-      )
+      const measure = () =>
+        page.evaluate(showTeam, { hash: '#/pages/center/myteam', path: ApiEndpoints.getmyteamlistpage })
+      runs.push(await (TEAM_TRACE ? traced(page, `${TEAM_TRACE}-${run + 1}.json`, measure) : measure()))
       await page.close()
     }
   } finally {
@@ -246,7 +246,8 @@ async function team(server: TestServer, token: string): Promise<void> {
   print(
     `  my team, ${TEAM} members (${svg ? 'SVG' : 'PNG'} avatars) at 4× CPU: shown ${shown.toFixed(0)} ms after the answer arrived (target under 300 ms), ` +
       `longest task ${longest.toFixed(0)} ms (target at most 100 ms), ${runs[0].elements} elements; ` +
-      `medians of ${TEAM_RUNS} runs: ${runs.map((r) => `${r.shown.toFixed(0)}/${r.longest.toFixed(0)}`).join(' ')}`,
+      `medians of ${TEAM_RUNS} runs: ${runs.map((r) => `${r.shown.toFixed(0)}/${r.longest.toFixed(0)}`).join(' ')}` +
+      (TEAM_TRACE ? ' (traced, so slower)' : ''),
   )
 }
 
