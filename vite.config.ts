@@ -53,6 +53,9 @@ const HOME_FILES = inSrc(
   'components/page-sections/',
 )
 const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
+// The code libraries the platform draws member codes with (src/platform/web/extras.ts).
+const QR_CODE = 'node_modules/qrcode/lib/browser.js'
+const BARCODE = 'node_modules/jsbarcode/bin/JsBarcode.js'
 
 export default defineConfig({
   plugins: [
@@ -61,13 +64,18 @@ export default defineConfig({
     landingPreload({
       entry: 'pages/home/home',
       pages: PAGES,
-      // These ask for the position as they open, and the position is the platform's to give.
-      alsoLoads: Object.fromEntries(
-        ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
-          page,
-          ['platform/web/extras.ts'],
-        ]),
-      ),
+      // These ask for the position as they open, and the position is the platform's to give; the
+      // member codes draw their codes with the platform's libraries as they open.
+      alsoLoads: {
+        ...Object.fromEntries(
+          ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
+            page,
+            ['platform/web/extras.ts'],
+          ]),
+        ),
+        'pages/center/vipcode': ['platform/web/extras.ts', QR_CODE],
+        'pages/center/vipcode2': ['platform/web/extras.ts', QR_CODE, BARCODE],
+      },
     }),
     firstCallInline({ root, module: `${root}src/host/firstCallScript.ts`, target: BROWSER_TARGET }),
     VitePWA({
