@@ -52,7 +52,6 @@ const HOME_FILES = inSrc(
   'pages/home/home.',
   'components/page-sections/',
 )
-const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
 // The code libraries the platform draws member codes with (src/platform/web/extras.ts).
 const QR_CODE = 'node_modules/qrcode/lib/browser.js'
 const BARCODE = 'node_modules/jsbarcode/bin/JsBarcode.js'
@@ -127,9 +126,6 @@ export default defineConfig({
     outDir: 'dist',
     target: BROWSER_TARGET,
     reportCompressedSize: true,
-    // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
-    // while as pictures they load beside the code and come from the cache afterwards.
-    assetsInlineLimit: (file) => (TAB_BAR_PICTURES.test(file) ? false : undefined),
     chunkSizeWarningLimit: 600,
     // No preload lists: they would put the chunk list of every page into the entry. A page's chunks
     // arrive as the browser finds their imports (from the service worker's cache after the first
