@@ -9,10 +9,9 @@ import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
 import { landingAddress } from '@/runtime/address'
-import { firstCall } from '@/host/firstCall'
-import { takeFirstCall } from '@/host/firstCallScript'
+import { takeFirstCalls } from '@/host/firstCallScript'
 import { withBrowserHistory } from '@/host/history'
-import { isSignedIn, sendEarly, wxRequest } from '@/utils/util'
+import { keepEarly, wxRequest } from '@/utils/util'
 import AppHost from '@/host/AppHost.vue'
 
 const stack = createNavigator({ routes: routeByPath })
@@ -34,10 +33,8 @@ document.addEventListener('visibilitychange', () => {
 
 const landing = landingAddress(location.hash)
 void nav.start(`/${ENTRY_PAGE}`)
-// A screen opened by its address: its first call, where it needs only the address (index.html has
-// sent it already, most often).
-const first = firstCall(landing, isSignedIn())
-if (first) sendEarly(first.path, first.params, takeFirstCall)
+// A screen opened by its address: the first calls index.html has sent for it, for the screen to take.
+for (const { request, answer } of takeFirstCalls()) keepEarly(request, answer)
 // The home sections hold up the first screen most: their answer waits for the home chunks.
 if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
   startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
