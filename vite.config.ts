@@ -112,6 +112,18 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // The app names the manifest itself once its first screen is up (src/main.ts): in index.html the
+    // browser fetched it, and its icon, beside the first screen's code.
+    {
+      name: 'tovani:manifest-later',
+      apply: 'build',
+      // After the PWA plugin, which writes the link.
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+      },
+    },
     precompress(),
   ],
   // Every component is written with <script setup>; nothing needs the Options API, and the

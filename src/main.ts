@@ -5,6 +5,7 @@ import { createApp, installApp } from '@/app/app'
 import { startEarly } from '@/app/early'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { afterFirstScreen } from '@/platform/web/afterFirstScreen'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
@@ -22,7 +23,8 @@ const nav = withBrowserHistory(stack)
 installPlatform(createWebPlatform({ nav }))
 
 const app = installApp(createApp())
-app.onLaunch()
+// The version check waits until the first screen is up.
+app.onLaunch(afterFirstScreen)
 app.onShow()
 // Back from another tab or app (the payment page opens in one): the app and its top page show again.
 document.addEventListener('visibilitychange', () => {
@@ -41,5 +43,14 @@ if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
 
-// The dev server has no service worker to register.
-if (import.meta.env.MODE === 'production') startServiceWorker()
+// The dev server has no service worker to register, nor an install manifest; the build's manifest
+// is named once the first screen is up (the build leaves it out of index.html).
+if (import.meta.env.MODE === 'production') {
+  startServiceWorker()
+  afterFirstScreen(() => {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+    document.head.appendChild(manifest)
+  })
+}
