@@ -63,13 +63,14 @@ export default defineConfig({
     landingPreload({
       entry: 'pages/home/home',
       pages: PAGES,
-      // These ask for the position as they open, and the position is the platform's to give; the
-      // member codes draw their codes with the platform's libraries as they open.
+      // These ask for the position as they open, and the position is the platform's to give (a
+      // refusal is answered with the platform's dialog); the member codes draw their codes with the
+      // platform's libraries as they open.
       alsoLoads: {
         ...Object.fromEntries(
           ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
             page,
-            ['platform/web/extras.ts'],
+            ['platform/web/extras.ts', 'platform/web/feedbackKit.ts', 'host/popupFocus.ts'],
           ]),
         ),
         'pages/center/vipcode': ['platform/web/extras.ts', QR_CODE],
@@ -149,9 +150,9 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
-        // on a slow network): its page with the section renderer (the carousel included, which the
-        // category page and the product detail take from there), the tab bar, and the page runtime
-        // every page shares. What the start runs stays in the entry (without that group the others
+        // on a slow network): its page with the section renderer, the tab bar, and the page runtime
+        // every page shares. The carousel has a chunk of its own: the category page and the product
+        // detail show it too, and from home's chunk they took the whole of home with it. What the start runs stays in the entry (without that group the others
         // would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
@@ -174,7 +175,10 @@ export default defineConfig({
               name: 'home',
               test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),
               priority: 1,
+              includeDependenciesRecursively: false,
             },
+            // Home's group does not pull in what its files import, or it would take the carousel back.
+            { name: 'carousel', test: inSrc('components/AutoCarousel.vue'), priority: 1.5 },
           ],
         },
       },
