@@ -69,6 +69,17 @@ const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[
     { path: ApiEndpoints.getPromotionAwardInfo },
   ],
   'pages/luckDraw/winningRecord': () => [{ path: ApiEndpoints.getPromotionAwardRecordList }],
+  'pages/share/poster': () => [
+    { path: ApiEndpoints.getVipCenterInfo },
+    { path: ApiEndpoints.getposterList, params: {} },
+    { path: ApiEndpoints.getposterQrcode, params: { qrtext: 'pages/share/poster' } },
+  ],
+  'pages/share/poster_wx': () => [
+    { path: ApiEndpoints.getVipCenterInfo },
+    { path: ApiEndpoints.getposterList, params: { qrtext: '/pages/home/home', vid: 0, qrtype: 0 } },
+    { path: ApiEndpoints.getposterQrcode, params: { qrtext: 'pages/home/home', qrtype: 10, shareId: '' } },
+    { path: ApiEndpoints.getappinfo },
+  ],
 }
 
 /** The first calls of a screen that anybody may open. */
