@@ -52,7 +52,9 @@ const HOME_FILES = inSrc(
   'pages/home/home.',
   'components/page-sections/',
 )
-const TAB_BAR_PICTURES = /[\\/]static[\\/]image[\\/](?:tabbar[\\/][^\\/]+|guide_img)\.svg$/
+// The code libraries the platform draws member codes with (src/platform/web/extras.ts).
+const QR_CODE = 'node_modules/qrcode/lib/browser.js'
+const BARCODE = 'node_modules/jsbarcode/bin/JsBarcode.js'
 
 export default defineConfig({
   plugins: [
@@ -61,13 +63,19 @@ export default defineConfig({
     landingPreload({
       entry: 'pages/home/home',
       pages: PAGES,
-      // These ask for the position as they open, and the position is the platform's to give.
-      alsoLoads: Object.fromEntries(
-        ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
-          page,
-          ['platform/web/extras.ts'],
-        ]),
-      ),
+      // These ask for the position as they open, and the position is the platform's to give (a
+      // refusal is answered with the platform's dialog); the member codes draw their codes with the
+      // platform's libraries as they open.
+      alsoLoads: {
+        ...Object.fromEntries(
+          ['pages/home/location', 'pages/shop/shop', 'pages/product/productCate'].map((page) => [
+            page,
+            ['platform/web/extras.ts', 'platform/web/feedbackKit.ts', 'host/popupFocus.ts'],
+          ]),
+        ),
+        'pages/center/vipcode': ['platform/web/extras.ts', QR_CODE],
+        'pages/center/vipcode2': ['platform/web/extras.ts', QR_CODE, BARCODE],
+      },
     }),
     firstCallInline({ root, module: `${root}src/host/firstCallScript.ts`, target: BROWSER_TARGET }),
     VitePWA({
@@ -105,6 +113,18 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // The app names the manifest itself once its first screen is up (src/main.ts): in index.html the
+    // browser fetched it, and its icon, beside the first screen's code.
+    {
+      name: 'tovani:manifest-later',
+      apply: 'build',
+      // After the PWA plugin, which writes the link.
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+      },
+    },
     precompress(),
   ],
   // Every component is written with <script setup>; nothing needs the Options API, and the
@@ -119,9 +139,6 @@ export default defineConfig({
     outDir: 'dist',
     target: BROWSER_TARGET,
     reportCompressedSize: true,
-    // The tab bar's pictures stay files: inlined they would ride in the JavaScript of every tab page,
-    // while as pictures they load beside the code and come from the cache afterwards.
-    assetsInlineLimit: (file) => (TAB_BAR_PICTURES.test(file) ? false : undefined),
     chunkSizeWarningLimit: 600,
     // No preload lists: they would put the chunk list of every page into the entry. A page's chunks
     // arrive as the browser finds their imports (from the service worker's cache after the first
@@ -133,9 +150,9 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
-        // on a slow network): its page with the section renderer (the carousel included, which the
-        // category page and the product detail take from there), the tab bar, and the page runtime
-        // every page shares. What the start runs stays in the entry (without that group the others
+        // on a slow network): its page with the section renderer, the tab bar, and the page runtime
+        // every page shares. The carousel has a chunk of its own: the category page and the product
+        // detail show it too, and from home's chunk they took the whole of home with it. What the start runs stays in the entry (without that group the others
         // would pull it in); every other page keeps its own lazy chunks.
         codeSplitting: {
           groups: [
@@ -158,7 +175,10 @@ export default defineConfig({
               name: 'home',
               test: inSrc('pages/home/home.ts', 'pages/home/home.vue', 'components/page-sections/'),
               priority: 1,
+              includeDependenciesRecursively: false,
             },
+            // Home's group does not pull in what its files import, or it would take the carousel back.
+            { name: 'carousel', test: inSrc('components/AutoCarousel.vue'), priority: 1.5 },
           ],
         },
       },

@@ -1,5 +1,5 @@
-// Writes the first call of a page opened by its address into index.html as an inline script
-// (src/host/firstCallScript.ts, bundled here on its own), so the call goes out while the app's code
+// Writes the first calls of a page opened by its address into index.html as an inline script
+// (src/host/firstCallScript.ts, bundled here on its own), so the calls go out while the app's code
 // is still on its way rather than after it. The script's text depends only on the build and its
 // settings, so the Content-Security-Policy allows it by its hash like the preload script.
 import { fileURLToPath } from 'node:url'
@@ -8,7 +8,7 @@ import type { Plugin } from 'vite'
 
 const ENTRY = '\0first-call'
 
-/** The script: `sendFirstCall` of `module` bundled to one function call, with the build's `env`. */
+/** The script: `sendFirstCalls` of `module` bundled to one function call, with the build's `env`. */
 export async function firstCallScript(options: {
   root: string
   module: string
@@ -27,7 +27,7 @@ export async function firstCallScript(options: {
         resolveId: (id) => (id === ENTRY ? ENTRY : undefined),
         load: (id) =>
           id === ENTRY
-            ? `import { sendFirstCall } from ${JSON.stringify(options.module)}\nsendFirstCall()`
+            ? `import { sendFirstCalls } from ${JSON.stringify(options.module)}\nsendFirstCalls()`
             : undefined,
       },
     ],

@@ -4,42 +4,21 @@ import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { landingFiles, pageFiles, preloadScript, tablePages } from './landingPreload'
 
-const chunk = (
-  fileName: string,
-  moduleIds: string[],
-  imports: string[],
-  css: string[] = [],
-  isEntry = false,
-) =>
-  ({
-    type: 'chunk',
-    fileName,
-    moduleIds,
-    imports,
-    isEntry,
-    viteMetadata: { importedCss: new Set(css) },
-  }) as never
+const chunk = (fileName: string, moduleIds: string[], imports: string[], isEntry = false) =>
+  ({ type: 'chunk', fileName, moduleIds, imports, isEntry }) as never
 
 const BUNDLE = {
-  'assets/index.js': chunk(
-    'assets/index.js',
-    ['/app/src/main.ts'],
-    ['assets/vue.js'],
-    ['assets/index.css'],
-    true,
-  ),
+  'assets/index.js': chunk('assets/index.js', ['/app/src/main.ts'], ['assets/vue.js'], true),
   'assets/vue.js': chunk('assets/vue.js', ['/app/node_modules/@vue/runtime-dom/index.js'], []),
   'assets/home.js': chunk(
     'assets/home.js',
     ['/app/src/pages/home/home.vue'],
     ['assets/index.js', 'assets/tabbar.js'],
-    ['assets/home.css'],
   ),
   'assets/tabbar.js': chunk(
     'assets/tabbar.js',
     ['/app/src/components/tabbar.vue'],
     ['assets/index.js', 'assets/runtime.js'],
-    ['assets/tabbar.css'],
   ),
   'assets/runtime.js': chunk('assets/runtime.js', ['rolldown:runtime'], []),
   'assets/login.js': chunk('assets/login.js', ['/app/src/pages/login/login.vue'], ['assets/tabbar.js']),
@@ -49,19 +28,18 @@ const BUNDLE = {
 describe('landing preload', () => {
   it("lists the start page's chunks with everything they and the entry import, but not the entry", () => {
     const files = landingFiles(BUNDLE, ['/src/pages/home/home.ts', '/src/pages/home/home.vue'])
-    expect(files.scripts.sort()).toEqual([
+    expect(files.sort()).toEqual([
       '/assets/home.js',
       '/assets/runtime.js',
       '/assets/tabbar.js',
       '/assets/vue.js',
     ])
-    expect(files.styles.sort()).toEqual(['/assets/home.css', '/assets/tabbar.css'])
   })
 
   it('finds every page of the page table that the build holds, and only those', () => {
     const byPage = pageFiles(BUNDLE, ['pages/home/home', 'pages/login/login', 'pages/gone/gone'])
     expect([...byPage.keys()]).toEqual(['pages/home/home', 'pages/login/login'])
-    expect(byPage.get('pages/login/login')?.scripts.sort()).toEqual([
+    expect(byPage.get('pages/login/login')?.sort()).toEqual([
       '/assets/login.js',
       '/assets/runtime.js',
       '/assets/tabbar.js',
@@ -75,12 +53,10 @@ describe('landing preload', () => {
   const HOME = [
     { rel: 'modulepreload', href: '/assets/home.js', crossOrigin: '' },
     { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },
-    { rel: 'preload', href: '/assets/home.css', as: 'style', crossOrigin: '' },
   ]
   const LOGIN = [
     { rel: 'modulepreload', href: '/assets/login.js', crossOrigin: '' },
-    { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },
-    { rel: 'preload', href: '/styles/login.css', as: 'style', crossOrigin: '' },
+    { rel: 'modulepreload', href: '/chunks/tabbar.js', crossOrigin: '' },
   ]
   it.each([
     ['', HOME],
@@ -95,20 +71,14 @@ describe('landing preload', () => {
     ['#/constructor', []],
     ['#/__proto__', []],
   ])('address hash %j preloads its page', (hash, expected) => {
-    const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
+    const added: { rel: string; href: string; crossOrigin?: string }[] = []
     const document = {
       createElement: () => ({}),
       head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
     const byPage = new Map([
-      [
-        'pages/login/login',
-        { scripts: ['/assets/login.js', '/assets/tabbar.js'], styles: ['/styles/login.css'] },
-      ],
-      [
-        'pages/home/home',
-        { scripts: ['/assets/home.js', '/assets/tabbar.js'], styles: ['/assets/home.css'] },
-      ],
+      ['pages/login/login', ['/assets/login.js', '/chunks/tabbar.js']],
+      ['pages/home/home', ['/assets/home.js', '/assets/tabbar.js']],
     ])
     const script = preloadScript('pages/home/home', byPage)
     new Function('location', 'document', script)({ hash }, document)

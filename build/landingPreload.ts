@@ -1,18 +1,17 @@
 // A start lands on the page its address names (a shared link, a reload), or on the entry page. That
 // page's chunks are loaded by the entry, so without help they would start only once the entry has
 // arrived and run, the view only once the logic has, and each chunk's own imports one round trip
-// later still. This plugin writes a small script into index.html that asks for the chunks and
-// stylesheets of the page the address names at once, beside the entry; no other page's.
+// later still. This plugin writes a small script into index.html that asks for the chunks of the
+// page the address names at once, beside the entry; no other page's. Their stylesheets are left to
+// the entry, which asks for them as it loads the page: they are small and come well before Vue,
+// while asked for at once they took the first connections and held back every script.
 import type { Plugin, Rollup } from 'vite'
 
 /**
- * The files of the page made of `pageModules`, by their paths from the site root: scripts and
- * stylesheets, with the chunks the entry imports (but not the entry itself).
+ * The chunks of the page made of `pageModules`, by their paths from the site root, with the chunks
+ * the entry imports (but not the entry itself).
  */
-export function landingFiles(
-  bundle: Rollup.OutputBundle,
-  pageModules: string[],
-): { scripts: string[]; styles: string[] } {
+export function landingFiles(bundle: Rollup.OutputBundle, pageModules: string[]): string[] {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const starts = chunks.filter(
@@ -35,26 +34,26 @@ export function landingFiles(
     if (next) visit(next)
   }
   starts.forEach(visit)
-  const scripts = [...seen]
-  const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-  return { scripts: scripts.map((f) => `/${f}`), styles: [...new Set(styles)].map((f) => `/${f}`) }
+  return [...seen].map((f) => `/${f}`)
 }
 
 /**
  * Each page's files, by page path; every page of `pages` whose chunks are in the bundle. `alsoLoads`:
  * modules a page loads as it opens though its code imports them only when it runs (by their paths
- * under src/), whose chunks are asked for with the page's.
+ * under src/, or from the project root for a package's), whose chunks are asked for with the page's.
  */
 export function pageFiles(
   bundle: Rollup.OutputBundle,
   pages: string[],
   alsoLoads: Record<string, string[]> = {},
-): Map<string, { scripts: string[]; styles: string[] }> {
-  const byPage = new Map<string, { scripts: string[]; styles: string[] }>()
+): Map<string, string[]> {
+  const byPage = new Map<string, string[]>()
   for (const page of pages) {
-    const extra = (alsoLoads[page] ?? []).map((module) => `/src/${module}`)
+    const extra = (alsoLoads[page] ?? []).map((module) =>
+      module.startsWith('node_modules/') ? `/${module}` : `/src/${module}`,
+    )
     const files = landingFiles(bundle, [`/src/${page}.ts`, `/src/${page}.vue`, ...extra])
-    if (files.scripts.length > 0) byPage.set(page, files)
+    if (files.length > 0) byPage.set(page, files)
   }
   return byPage
 }
@@ -64,11 +63,8 @@ export function pageFiles(
  * names none). The files are listed once and each page names them by number, so the script stays
  * small; its text depends only on the build, so a Content-Security-Policy can allow it by its hash.
  */
-export function preloadScript(
-  entryPage: string,
-  byPage: Map<string, { scripts: string[]; styles: string[] }>,
-): string {
-  // Files under /assets/ are named without it; a stylesheet is known by its ending.
+export function preloadScript(entryPage: string, byPage: Map<string, string[]>): string {
+  // Files under /assets/ are named without it.
   const files: string[] = []
   const numbers = new Map<string, number>()
   const numberOf = (href: string) => {
@@ -82,15 +78,14 @@ export function preloadScript(
   const pages: Record<string, number[]> = {}
   for (const page of [...byPage.keys()].sort()) {
     const found = byPage.get(page)
-    if (found) pages[page] = [...found.scripts, ...found.styles].map(numberOf)
+    if (found) pages[page] = found.map(numberOf)
   }
   return [
     `{const m=/^#\\/?([^?]*)/.exec(location.hash),p=(m&&m[1])||${JSON.stringify(entryPage)},`,
     `f=${JSON.stringify(files)},n=${JSON.stringify(pages)}[p];`,
-    `if(Array.isArray(n))for(const i of n){const h=f[i][0]==='/'?f[i]:'/assets/'+f[i],s=/[.]css$/.test(h),`,
-    `l=document.createElement('link');l.rel=s?'preload':'modulepreload';l.href=h;`,
-    // crossOrigin as the app's own module and stylesheet requests, or the browser would fetch twice.
-    `l.crossOrigin='';if(s)l.as='style';document.head.appendChild(l)}}`,
+    `if(Array.isArray(n))for(const i of n){const l=document.createElement('link');l.rel='modulepreload';`,
+    // crossOrigin as the app's own module requests, or the browser would fetch twice.
+    `l.href=f[i][0]==='/'?f[i]:'/assets/'+f[i];l.crossOrigin='';document.head.appendChild(l)}}`,
   ].join('')
 }
 

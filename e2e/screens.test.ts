@@ -1,6 +1,8 @@
 // Every page of the page table as the signed-in demo member lands on it: it passes axe (every
-// control's name holds the text it shows) and the browser tab carries its title.
+// control's name holds the text it shows), the browser tab carries its title, and the calls that
+// index.html sent for it are the page's own (taken, not asked again).
 import { afterAll, beforeAll, it } from 'vitest'
+import { firstCalls } from '@/host/firstCall'
 import { routes } from '@/runtime/routes'
 import { TITLES } from '@/test/pageTitles'
 import { startE2E, waitForTop } from './harness'
@@ -36,7 +38,7 @@ afterAll(async () => {
 
 // A few pages at a time, each in a browser context of its own.
 it.concurrent.for(routes.map((r) => r.path))(
-  '%s passes axe and names itself in the title',
+  '%s passes axe, names itself in the title and takes the calls sent for it',
   async (path, { expect }) => {
     const { page } = await e2e.open(`#/${addresses[path] ?? path}`, {
       token,
@@ -46,6 +48,14 @@ it.concurrent.for(routes.map((r) => r.path))(
     await waitForTop(page, path)
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.title()).toBe(titles[path])
+    const sent = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    )
+    for (const call of firstCalls(`/${addresses[path] ?? path}`, true))
+      expect(
+        sent.filter((p) => p === call.path),
+        call.path,
+      ).toHaveLength(1)
     await e2e.screenshot(page, `screen-${path.split('/').slice(1).join('-')}`)
   },
 )

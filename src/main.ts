@@ -5,14 +5,14 @@ import { createApp, installApp } from '@/app/app'
 import { startEarly } from '@/app/early'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { afterFirstScreen } from '@/platform/web/afterFirstScreen'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createNavigator } from '@/runtime/navigator'
 import { ENTRY_PAGE, routeByPath } from '@/runtime/routes'
 import { landingAddress } from '@/runtime/address'
-import { firstCall } from '@/host/firstCall'
-import { takeFirstCall } from '@/host/firstCallScript'
+import { takeFirstCalls } from '@/host/firstCallScript'
 import { withBrowserHistory } from '@/host/history'
-import { isSignedIn, sendEarly, wxRequest } from '@/utils/util'
+import { keepEarly, wxRequest } from '@/utils/util'
 import AppHost from '@/host/AppHost.vue'
 
 const stack = createNavigator({ routes: routeByPath })
@@ -23,7 +23,8 @@ const nav = withBrowserHistory(stack)
 installPlatform(createWebPlatform({ nav }))
 
 const app = installApp(createApp())
-app.onLaunch()
+// The version check waits until the first screen is up.
+app.onLaunch(afterFirstScreen)
 app.onShow()
 // Back from another tab or app (the payment page opens in one): the app and its top page show again.
 document.addEventListener('visibilitychange', () => {
@@ -34,15 +35,22 @@ document.addEventListener('visibilitychange', () => {
 
 const landing = landingAddress(location.hash)
 void nav.start(`/${ENTRY_PAGE}`)
-// A screen opened by its address: its first call, where it needs only the address (index.html has
-// sent it already, most often).
-const first = firstCall(landing, isSignedIn())
-if (first) sendEarly(first.path, first.params, takeFirstCall)
+// A screen opened by its address: the first calls index.html has sent for it, for the screen to take.
+for (const { request, answer } of takeFirstCalls()) keepEarly(request, answer)
 // The home sections hold up the first screen most: their answer waits for the home chunks.
 if (landing.split('?')[0] === `/${ENTRY_PAGE}`)
   startEarly(ApiEndpoints.getHomePage, () => wxRequest(ApiEndpoints.getHomePage))
 
 createVueApp(AppHost, { nav: stack }).mount('#app')
 
-// The dev server has no service worker to register.
-if (import.meta.env.MODE === 'production') startServiceWorker()
+// The dev server has no service worker to register, nor an install manifest; the build's manifest
+// is named once the first screen is up (the build leaves it out of index.html).
+if (import.meta.env.MODE === 'production') {
+  startServiceWorker()
+  afterFirstScreen(() => {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+    document.head.appendChild(manifest)
+  })
+}

@@ -40,6 +40,19 @@ describe('start-up', () => {
     expect(app.globalData.appid).toBe('wx-mini')
   })
 
+  it('sends the version check when the host says, once its first screen is up', async () => {
+    const mem = createMemoryPlatform()
+    installPlatform(mem.platform)
+    mem.on(AUTOUPDATE_PATH, { code: 1 })
+    let check = () => {}
+    installApp(createApp()).onLaunch((run) => (check = run))
+    await flush()
+    expect(mem.record.requests).toHaveLength(0)
+    check()
+    await flush()
+    expect(mem.record.requests.map((r) => r.path)).toEqual([AUTOUPDATE_PATH])
+  })
+
   it('sends the version check as a GET with data in the query and the shell app id', async () => {
     const { mem } = launch('ios')
     await flush()

@@ -29,7 +29,8 @@ export interface App {
   env: 'PROD' | 'DEV'
   appupdate(): Promise<void>
   /** Start-up steps, once per process, before the entry page shows. */
-  onLaunch(): void
+  /** `versionCheck`: when the host has the version check sent; at once unless it says otherwise. */
+  onLaunch(versionCheck?: (check: () => void) => void): void
   /** Each time the app comes to the foreground. */
   onShow(): void
 }
@@ -81,7 +82,7 @@ export function createApp(): App {
     globalData,
     env: config.env,
     appupdate,
-    onLaunch() {
+    onLaunch(versionCheck = (check: () => void) => check()) {
       const system = platform.system.info()
       globalData.statusBarHeight = system.statusBarHeight
       globalData.windowWidth = system.windowWidth
@@ -90,7 +91,7 @@ export function createApp(): App {
         const account = platform.wechat.accountInfo()
         if (account?.appId) globalData.appid = account.appId
       }
-      void appupdate()
+      versionCheck(() => void appupdate())
     },
     onShow() {
       platform.nav.hideTabBar()

@@ -1,41 +1,64 @@
-// The call the entry sends beside the code of a screen opened by its address must be the very
-// call that screen makes first, or it is wasted; a guest's screens and scanned codes send none.
+// The calls index.html sends beside the code of a screen opened by its address must be the very
+// calls that screen makes first (e2e/screens.test.ts checks each screen takes them), or they are
+// wasted; a guest's member screens and scanned codes send none.
 import { describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
-import { firstCall } from './firstCall'
+import { firstCalls } from './firstCall'
 
-describe('firstCall', () => {
+describe('firstCalls', () => {
   it.each([
-    ['/pages/product/productDetail?id=5', { path: ApiEndpoints.getProductDetail, params: { bpid: 5 } }],
+    ['/pages/product/productDetail?id=5', [{ path: ApiEndpoints.getProductDetail, params: { bpid: 5 } }]],
     [
       '/pages/product/productDetail?id=5&shareId=9',
-      { path: ApiEndpoints.getProductDetail, params: { bpid: 5 } },
+      [{ path: ApiEndpoints.getProductDetail, params: { bpid: 5 } }],
     ],
-    ['/pages/product/productDetail?scene=5%2612', undefined],
-    ['/pages/product/productDetail?id=x', undefined],
-    ['/pages/product/productDetail', undefined],
-    ['/pages/cart/cart', { path: ApiEndpoints.getCart, params: {} }],
+    ['/pages/product/productDetail?scene=5%2612', []],
+    ['/pages/product/productDetail?id=x', []],
+    ['/pages/product/productDetail', []],
+    ['/pages/cart/cart', [{ path: ApiEndpoints.getCart, params: {} }]],
     [
       '/pages/order/order?select=2',
-      { path: ApiEndpoints.getOrderList, params: { orderStatus: 2, pageNo: 1 } },
+      [{ path: ApiEndpoints.getOrderList, params: { orderStatus: 2, pageNo: 1 } }],
     ],
     [
       '/pages/order/order?select=9',
-      { path: ApiEndpoints.getOrderList, params: { orderStatus: 4, pageNo: 1 } },
+      [{ path: ApiEndpoints.getOrderList, params: { orderStatus: 4, pageNo: 1 } }],
     ],
-    ['/pages/order/order', { path: ApiEndpoints.getOrderList, params: { orderStatus: 0, pageNo: 1 } }],
-    ['/pages/center/center', { path: ApiEndpoints.getVipCenterInfo }],
-    ['/pages/product/productCate', undefined],
-    ['/pages/home/home', { path: ApiEndpoints.getHomePage }],
-    ['/pages/home/home?shareId=7', { path: ApiEndpoints.getHomePage }],
+    ['/pages/order/order', [{ path: ApiEndpoints.getOrderList, params: { orderStatus: 0, pageNo: 1 } }]],
+    ['/pages/order/orderDetail?oid=12', [{ path: ApiEndpoints.getOrderDetail, params: { orderId: 12 } }]],
+    ['/pages/order/orderDetail', [{ path: ApiEndpoints.getOrderDetail, params: { orderId: 0 } }]],
+    [
+      '/pages/center/center',
+      [{ path: ApiEndpoints.getVipCenterInfo }, { path: ApiEndpoints.getVipDistCommissionSum }],
+    ],
+    [
+      '/pages/vipCoupon/vipCoupon?type=2',
+      [{ path: ApiEndpoints.getVipCoupons, params: { pageNo: 1, type: '2' } }],
+    ],
+    ['/pages/vipCoupon/vipCoupon', [{ path: ApiEndpoints.getVipCoupons, params: { pageNo: 1 } }]],
+    [
+      '/pages/product/sectionProduct?sectionId=322',
+      [{ path: ApiEndpoints.getSectionProductList, params: { sectionId: 322 } }],
+    ],
+    ['/pages/product/sectionProductList', []],
+    ['/pages/product/productCate', []],
+    ['/pages/home/home', [{ path: ApiEndpoints.getHomePage }, { path: ApiEndpoints.getServiceConfig }]],
+    [
+      '/pages/home/home?shareId=7',
+      [{ path: ApiEndpoints.getHomePage }, { path: ApiEndpoints.getServiceConfig }],
+    ],
+    ['/constructor', []],
+    ['/__proto__', []],
   ])('signed in, %s', (landing, expected) => {
-    expect(firstCall(landing, true)).toEqual(expected)
+    expect(firstCalls(landing, true)).toEqual(expected)
   })
 
-  it.each(['/pages/cart/cart', '/pages/order/order?select=1', '/pages/center/center'])(
-    'a guest at %s sends nothing',
-    (landing) => {
-      expect(firstCall(landing, false)).toBeUndefined()
-    },
-  )
+  it.each([
+    ['/pages/cart/cart', []],
+    ['/pages/order/order?select=1', []],
+    ['/pages/center/center', []],
+    ['/pages/product/productDetail?id=5', [{ path: ApiEndpoints.getProductDetail, params: { bpid: 5 } }]],
+  ])('a guest at %s', (landing, expected) => {
+    expect(firstCalls(landing, false)).toEqual(expected)
+  })
 })

@@ -1,9 +1,9 @@
-// The first call of a screen opened by its address, when it needs nothing but the address's page
-// parameters and the stored session. index.html sends it before any of the app's code has come
-// (./firstCallScript.ts), and the screen's own identical call takes that answer; where the page
-// did not send it (an older page, a changed session) the entry sends it at once (`sendEarly`),
-// beside the screen's code. A screen that asks differently (a scanned code, a guest) simply asks
-// afresh. Nothing here may need the app: the page runs it first.
+// The first calls of a screen opened by its address, where they need nothing but the address's page
+// parameters and the stored session. index.html sends them before any of the app's code has come
+// (./firstCallScript.ts), and the screen's own identical calls take those answers; a screen that
+// asks differently (a scanned code, a guest, a store chosen meanwhile) simply asks afresh. Each
+// call here must be written as its screen writes it, parameters in the same order. Nothing here
+// may need the app: the page runs it first.
 import { ApiEndpoints } from '@/api/endpoints'
 import { filterValue, selectedTab } from '@/pages/order/orderTabs'
 import { ENTRY_PAGE, parseQuery } from '@/runtime/address'
@@ -13,29 +13,114 @@ export interface FirstCall {
   params?: object
 }
 
+// A page parameter as the screens read an id ("12" → 12; nothing or not a number → 0).
+function idOf(value: string | undefined): number {
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The first calls of a member's screen; a guest's is sent to sign in instead. */
+const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]> = {
+  'pages/cart/cart': () => [{ path: ApiEndpoints.getCart, params: {} }],
+  'pages/order/order': (query) => [
+    {
+      path: ApiEndpoints.getOrderList,
+      params: { orderStatus: filterValue(selectedTab(query.select)), pageNo: 1 },
+    },
+  ],
+  'pages/order/orderDetail': (query) => [
+    { path: ApiEndpoints.getOrderDetail, params: { orderId: idOf(query.oid) } },
+  ],
+  'pages/order/orderLogisViewer': (query) => [
+    { path: ApiEndpoints.viewLogisInfo, params: { id: idOf(query.id) } },
+  ],
+  'pages/order/orderRefund': (query) => [
+    { path: ApiEndpoints.querySubOrder, params: { subOrderId: idOf(query.id) } },
+  ],
+  'pages/order/orderRefundList': () => [{ path: ApiEndpoints.getRefundOrderListPage, params: { page: 1 } }],
+  'pages/center/center': () => [
+    { path: ApiEndpoints.getVipCenterInfo },
+    { path: ApiEndpoints.getVipDistCommissionSum },
+  ],
+  'pages/center/vipcode': () => [{ path: ApiEndpoints.getVipCenterInfo }],
+  'pages/center/vipcode2': () => [{ path: ApiEndpoints.getVipCenterInfo }],
+  'pages/center/vipCharge': () => [{ path: ApiEndpoints.getChargePackages, params: { type: 0 } }],
+  'pages/center/acctlist': () => [{ path: ApiEndpoints.getAcctList, params: {} }],
+  'pages/center/myteam': () => [{ path: ApiEndpoints.getmyteamlistpage, params: { kw: '' } }],
+  'pages/vipCoupon/vipCoupon': (query) => [
+    {
+      path: ApiEndpoints.getVipCoupons,
+      // A kind the screen does not know it leaves out, and asks again.
+      params: query.type ? { pageNo: 1, type: query.type } : { pageNo: 1 },
+    },
+  ],
+  'pages/vipAddress/vipAddress': () => [{ path: ApiEndpoints.getVipAddress }],
+  'pages/center/rankPage': () =>
+    [
+      ApiEndpoints.getmyteamlistpage,
+      ApiEndpoints.getVipCenterInfo,
+      ApiEndpoints.getVipDistCommissionSum,
+      ApiEndpoints.getVipDistCommissionStore,
+    ].map((path) => ({ path })),
+  'pages/fenxiao/fenxiao': () => [{ path: ApiEndpoints.getfenxiao }],
+  'pages/fenxiao/fenxiaoDetail': () => [{ path: ApiEndpoints.getfenxiao }],
+  'pages/luckDraw/luckDraw': () => [
+    { path: ApiEndpoints.getPromotionAwardTimes },
+    { path: ApiEndpoints.getPromotionAwardInfo },
+  ],
+  'pages/luckDraw/winningRecord': () => [{ path: ApiEndpoints.getPromotionAwardRecordList }],
+  'pages/share/poster': () => [
+    { path: ApiEndpoints.getVipCenterInfo },
+    { path: ApiEndpoints.getposterList, params: {} },
+    { path: ApiEndpoints.getposterQrcode, params: { qrtext: 'pages/share/poster' } },
+  ],
+  'pages/share/poster_wx': () => [
+    { path: ApiEndpoints.getVipCenterInfo },
+    { path: ApiEndpoints.getposterList, params: { qrtext: '/pages/home/home', vid: 0, qrtype: 0 } },
+    { path: ApiEndpoints.getposterQrcode, params: { qrtext: 'pages/home/home', qrtype: 10, shareId: '' } },
+    { path: ApiEndpoints.getappinfo },
+  ],
+}
+
+/** The first calls of a screen that anybody may open. */
+const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]> = {
+  [ENTRY_PAGE]: () => [{ path: ApiEndpoints.getHomePage }, { path: ApiEndpoints.getServiceConfig }],
+  'pages/product/productDetail': (query) => {
+    const bpid = query.scene === undefined ? idOf(query.id) : 0
+    return bpid > 0 ? [{ path: ApiEndpoints.getProductDetail, params: { bpid } }] : []
+  },
+  'pages/product/sectionProduct': sectionCalls,
+  'pages/product/sectionProductList': sectionCalls,
+  'pages/product/xianshigou': () => [{ path: ApiEndpoints.getXianshigouList, params: { sid: 0 } }],
+  // The list as it opens, when the address searches for nothing.
+  'pages/product/productList': (query) => {
+    if (query.keyword) return []
+    const params: Record<string, unknown> = {}
+    if (query.cid !== undefined) params.cid = idOf(query.cid)
+    if (query.pcid !== undefined) params.pcid = idOf(query.pcid)
+    Object.assign(params, { sort: 0, sortType: 'desc', pageNo: 1, pageSize: 10, keyword: '' })
+    return [{ path: ApiEndpoints.getProductList, params }]
+  },
+  'pages/public/public': (query) => {
+    const id = (query.id ?? '').trim()
+    return [{ path: ApiEndpoints.getSecondPage, params: { secondId: /^\d+$/.test(id) ? idOf(id) : id } }]
+  },
+  // The app id is the WeChat account's, which a browser has none of.
+  'pages/login/login': () => [{ path: ApiEndpoints.getappinfo, params: { appid: '' } }],
+}
+
+// A section page opened without its section shows the default one, which the screen knows.
+function sectionCalls(query: Record<string, string>): FirstCall[] {
+  const sectionId = idOf(query.sectionId)
+  return sectionId > 0 ? [{ path: ApiEndpoints.getSectionProductList, params: { sectionId } }] : []
+}
+
 /** `landing`: the page address, as "/pages/product/productDetail?id=5". */
-export function firstCall(landing: string, signedIn: boolean): FirstCall | undefined {
+export function firstCalls(landing: string, signedIn: boolean): FirstCall[] {
   const [page, search = ''] = landing.replace(/^\//, '').split('?', 2)
   const query = parseQuery(search)
-  switch (page) {
-    case ENTRY_PAGE:
-      return { path: ApiEndpoints.getHomePage }
-    case 'pages/product/productDetail': {
-      const bpid = query.scene === undefined && query.id ? Number.parseInt(query.id, 10) : 0
-      return bpid > 0 ? { path: ApiEndpoints.getProductDetail, params: { bpid } } : undefined
-    }
-    case 'pages/cart/cart':
-      return signedIn ? { path: ApiEndpoints.getCart, params: {} } : undefined
-    case 'pages/order/order':
-      return signedIn
-        ? {
-            path: ApiEndpoints.getOrderList,
-            params: { orderStatus: filterValue(selectedTab(query.select)), pageNo: 1 },
-          }
-        : undefined
-    case 'pages/center/center':
-      return signedIn ? { path: ApiEndpoints.getVipCenterInfo } : undefined
-    default:
-      return undefined
-  }
+  const own = (table: object) => Object.prototype.hasOwnProperty.call(table, page)
+  if (own(GUEST_CALLS)) return GUEST_CALLS[page](query)
+  if (signedIn && own(MEMBER_CALLS)) return MEMBER_CALLS[page](query)
+  return []
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-// The call index.html sends must be the very request the app makes first, or the app asks again
-// and the early call was wasted; an answer for another session must never be taken.
+// The calls index.html sends must be the very requests the app makes first, or the app asks again
+// and the early calls were wasted; an answer for another session must never be taken.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { platformName } from '@/platform/web/platformName'
 import { setupMemoryApp } from '@/test/memoryApp'
-import { sendEarly, wxRequest } from '@/utils/util'
-import { sendFirstCall, takeFirstCall } from './firstCallScript'
+import { keepEarly, wxRequest } from '@/utils/util'
+import { sendFirstCalls, takeFirstCalls } from './firstCallScript'
 
 function openedAt(hash: string, token?: string) {
   localStorage.clear()
@@ -14,7 +14,7 @@ function openedAt(hash: string, token?: string) {
   location.hash = hash
   const fetched = vi.fn(async () => Response.json({ code: 0, result: 'sent by the page' }))
   vi.stubGlobal('fetch', fetched)
-  sendFirstCall()
+  sendFirstCalls()
   return fetched
 }
 
@@ -23,12 +23,13 @@ function appWith(token: string) {
   const mem = setupMemoryApp({ globalData: { platform: platformName() } })
   mem.platform.storage.set('accessToken', token)
   mem.on(ApiEndpoints.getCart, { code: 0, result: 'asked again' })
+  for (const { request, answer } of takeFirstCalls()) keepEarly(request, answer)
   return mem
 }
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  takeFirstCall({ url: '', method: 'POST', header: {}, timeout: 0 })
+  takeFirstCalls()
 })
 
 describe('the first call of index.html', () => {
@@ -36,8 +37,16 @@ describe('the first call of index.html', () => {
     const fetched = openedAt('#/pages/cart/cart', 'tok-1')
     expect(fetched).toHaveBeenCalledTimes(1)
     const mem = appWith('tok-1')
-    sendEarly(ApiEndpoints.getCart, {}, takeFirstCall)
     expect(await wxRequest(ApiEndpoints.getCart, {})).toEqual({ code: 0, result: 'sent by the page' })
+    expect(mem.record.requests).toHaveLength(0)
+  })
+
+  it('sends every first call of the page, each taken by its own call', async () => {
+    const fetched = openedAt('#/pages/center/center', 'tok-1')
+    expect(fetched).toHaveBeenCalledTimes(2)
+    const mem = appWith('tok-1')
+    for (const path of [ApiEndpoints.getVipDistCommissionSum, ApiEndpoints.getVipCenterInfo])
+      expect(await wxRequest(path)).toEqual({ code: 0, result: 'sent by the page' })
     expect(mem.record.requests).toHaveLength(0)
   })
 
@@ -47,7 +56,6 @@ describe('the first call of index.html', () => {
   ])('is dropped for %s', async (_name, token) => {
     openedAt('#/pages/cart/cart', 'tok-1')
     const mem = appWith(token)
-    sendEarly(ApiEndpoints.getCart, {}, takeFirstCall)
     expect(await wxRequest(ApiEndpoints.getCart, {})).toEqual({ code: 0, result: 'asked again' })
     expect(mem.record.requests).toHaveLength(1)
   })

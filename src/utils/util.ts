@@ -175,20 +175,17 @@ function requestOf(path: string, params: object | undefined): HttpRequest {
 const EARLY_KEEP_MS = 10_000
 const early = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
 
-/**
- * Sends the first call of the screen being opened now; see `early`. `sent`: the answer of that call
- * where it went out before the app had started, if it is this very request.
- */
-export function sendEarly(
-  path: string,
-  params?: object,
-  sent?: (request: HttpRequest) => Promise<HttpResponse> | undefined,
-): void {
-  const request = requestOf(path, params)
-  const answer = sent?.(request) ?? platform.http.request(request)
+/** Keeps the pending `answer` of `request`, sent already, for the screen's own call; see `early`. */
+export function keepEarly(request: HttpRequest, answer: Promise<HttpResponse>): void {
   // The screen's call sees a failure; until it takes the answer nobody else must.
   answer.catch(() => undefined)
   early.set(requestKey(request), { at: Date.now(), answer })
+}
+
+/** Sends the first call of the screen being opened now; see `early`. */
+export function sendEarly(path: string, params?: object): void {
+  const request = requestOf(path, params)
+  keepEarly(request, platform.http.request(request))
 }
 
 function send(path: string, params: object | undefined): Promise<HttpResponse> {

@@ -1,7 +1,7 @@
 // The service worker keeps the app's code and pictures, so that a later start needs no network
 // for them. A new version installs in the background and waits; the next start hands over to it
 // with one reload before the first screen is used, never in the middle of use.
-const UPDATE_DELAY_MS = 2000
+import { afterFirstScreen } from './afterFirstScreen'
 
 export function startServiceWorker(url = '/sw.js'): void {
   if (!('serviceWorker' in navigator)) return
@@ -14,12 +14,9 @@ export function startServiceWorker(url = '/sw.js'): void {
     registration.waiting.postMessage({ type: 'SKIP_WAITING' })
   })
   // Registering fetches the whole app in the background: only once the first screen is up.
-  const register = () =>
-    setTimeout(() => {
-      container
-        .register(url)
-        .catch((error: unknown) => console.warn('platform/web/serviceWorker.ts: registration failed', error))
-    }, UPDATE_DELAY_MS)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  afterFirstScreen(() => {
+    container
+      .register(url)
+      .catch((error: unknown) => console.warn('platform/web/serviceWorker.ts: registration failed', error))
+  })
 }
