@@ -62,7 +62,7 @@ describe('the first call of index.html', () => {
 
   it.each([
     ['a guest at the cart', '#/pages/cart/cart', undefined],
-    ['a page without a first call', '#/pages/login/login', 'tok-1'],
+    ['a page without a first call', '#/pages/search/search', 'tok-1'],
   ])('is not sent for %s', (_name, hash, token) => {
     expect(openedAt(hash, token)).not.toHaveBeenCalled()
   })
