@@ -15,14 +15,27 @@ afterAll(async () => {
   await e2e?.close()
 })
 
+interface Shifts {
+  sum: number
+  /** What moved, for the failure's message. */
+  moved: string[]
+}
+
 /** Sums layout shifts from the first paint on, as CLS counts them. */
 async function watchShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number }
-    w.__shift = 0
+    const shifts: Shifts = { sum: 0, moved: [] }
+    ;(window as unknown as { __shifts: Shifts }).__shifts = shifts
+    type Shift = { value: number; hadRecentInput: boolean; sources: { node?: Node }[] }
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-        if (!entry.hadRecentInput) w.__shift += entry.value
+      for (const entry of list.getEntries() as unknown as Shift[]) {
+        if (entry.hadRecentInput) continue
+        shifts.sum += entry.value
+        for (const { node } of entry.sources)
+          shifts.moved.push(
+            node instanceof Element ? `${node.tagName}.${node.className}` : String(node?.nodeName),
+          )
+      }
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
@@ -56,7 +69,8 @@ describe('section pictures', () => {
     await waitForTop(p, path)
     await topPage(p).locator('.page-sections-grid').waitFor()
     await picturesSettled(p)
-    expect(await p.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    const shifts = await p.evaluate(() => (window as unknown as { __shifts: Shifts }).__shifts)
+    expect(shifts.sum, shifts.moved.join(', ')).toBe(0)
     const banner = topPage(p).locator('.page-sections-carousel img').first()
     expect(await banner.getAttribute('fetchpriority')).toBe('high')
     expect(await banner.getAttribute('loading')).toBe('eager')

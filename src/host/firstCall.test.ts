@@ -4,6 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import { ApiEndpoints } from '@/api/endpoints'
 import { firstCalls } from './firstCall'
+import type { FirstCall } from './firstCall'
+
+/** The requests, without how a picture is found in the answers. */
+const requests = (calls: FirstCall[]) =>
+  calls.map(({ path, params }) => (params === undefined ? { path } : { path, params }))
 
 describe('firstCalls', () => {
   it.each([
@@ -50,7 +55,7 @@ describe('firstCalls', () => {
     ['/constructor', []],
     ['/__proto__', []],
   ])('signed in, %s', (landing, expected) => {
-    expect(firstCalls(landing, true)).toEqual(expected)
+    expect(requests(firstCalls(landing, true))).toEqual(expected)
   })
 
   it.each([
@@ -59,6 +64,21 @@ describe('firstCalls', () => {
     ['/pages/center/center', []],
     ['/pages/product/productDetail?id=5', [{ path: ApiEndpoints.getProductDetail, params: { bpid: 5 } }]],
   ])('a guest at %s', (landing, expected) => {
-    expect(firstCalls(landing, false)).toEqual(expected)
+    expect(requests(firstCalls(landing, false))).toEqual(expected)
+  })
+
+  it.each([
+    ['/pages/order/order', [{ orderDetail: [{ product_pic_url: 'https://p/1.png' }] }], 'https://p/1.png'],
+    ['/pages/order/order', [{ orderDetail: [] }], undefined],
+    ['/pages/order/order', { orderDetail: 'x' }, undefined],
+    [
+      '/pages/product/productList',
+      [{ pic_url: 'https://p/2.png' }, { pic_url: 'https://p/3.png' }],
+      'https://p/2.png',
+    ],
+    ['/pages/product/productList', null, undefined],
+    ['/pages/product/xianshigou', [{ img_url: 'https://p/4.png' }], 'https://p/4.png'],
+  ])('the first picture of %s in %j', (landing, result, expected) => {
+    expect(firstCalls(landing, true)[0].picture?.(result)).toBe(expected)
   })
 })

@@ -11,6 +11,14 @@ import { ENTRY_PAGE, parseQuery } from '@/runtime/address'
 export interface FirstCall {
   path: string
   params?: object
+  /** The first picture the screen draws from the answer's `result`, asked for as soon as it is known. */
+  picture?: (result: unknown) => unknown
+}
+
+// A field of an element of a list, read without trusting its shape.
+function firstOf(list: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined
+  return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined
 }
 
 // A page parameter as the screens read an id ("12" → 12; nothing or not a number → 0).
@@ -26,6 +34,7 @@ const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[
     {
       path: ApiEndpoints.getOrderList,
       params: { orderStatus: filterValue(selectedTab(query.select)), pageNo: 1 },
+      picture: (result) => firstOf(firstOf(result)?.orderDetail)?.product_pic_url,
     },
   ],
   'pages/order/orderDetail': (query) => [
@@ -91,7 +100,13 @@ const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]
   },
   'pages/product/sectionProduct': sectionCalls,
   'pages/product/sectionProductList': sectionCalls,
-  'pages/product/xianshigou': () => [{ path: ApiEndpoints.getXianshigouList, params: { sid: 0 } }],
+  'pages/product/xianshigou': () => [
+    {
+      path: ApiEndpoints.getXianshigouList,
+      params: { sid: 0 },
+      picture: (result) => firstOf(result)?.img_url,
+    },
+  ],
   // The list as it opens, when the address searches for nothing.
   'pages/product/productList': (query) => {
     if (query.keyword) return []
@@ -99,7 +114,7 @@ const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]
     if (query.cid !== undefined) params.cid = idOf(query.cid)
     if (query.pcid !== undefined) params.pcid = idOf(query.pcid)
     Object.assign(params, { sort: 0, sortType: 'desc', pageNo: 1, pageSize: 10, keyword: '' })
-    return [{ path: ApiEndpoints.getProductList, params }]
+    return [{ path: ApiEndpoints.getProductList, params, picture: (result) => firstOf(result)?.pic_url }]
   },
   'pages/public/public': (query) => {
     const id = (query.id ?? '').trim()

@@ -62,7 +62,7 @@ describe('the first call of index.html', () => {
 
   it.each([
     ['a guest at the cart', '#/pages/cart/cart', undefined],
-    ['a page without a first call', '#/pages/login/login', 'tok-1'],
+    ['a page without a first call', '#/pages/search/search', 'tok-1'],
   ])('is not sent for %s', (_name, hash, token) => {
     expect(openedAt(hash, token)).not.toHaveBeenCalled()
   })
@@ -72,5 +72,27 @@ describe('the first call of index.html', () => {
       ApiEndpoints.getHomePage,
       expect.objectContaining({ method: 'POST', body: undefined }),
     )
+  })
+
+  it.each([
+    ['a web address', 'https://pictures.example/1.png', 1],
+    ['a script address', 'javascript:alert(1)', 0],
+  ])("asks for the list's first picture at once when the answer names %s", async (_name, url, links) => {
+    document.head.innerHTML = ''
+    localStorage.setItem('accessToken', JSON.stringify('tok-1'))
+    location.hash = '#/pages/order/order'
+    const answer = { code: 0, result: [{ orderDetail: [{ product_pic_url: url }] }] }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json(answer)),
+    )
+    sendFirstCalls()
+    const [{ answer: taken }] = takeFirstCalls()
+    // The app still reads the whole answer.
+    expect((await taken).data).toEqual(answer)
+    const preloaded = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => l.href)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(preloaded()).toEqual(links ? [url] : [])
   })
 })

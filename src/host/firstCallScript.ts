@@ -4,6 +4,7 @@
 // request layer (`takeFirstCalls`), where a screen's own call takes one when it comes out the very
 // same request (the same session, store and parameters); otherwise it asks again.
 import { callRequest } from '@/api/request'
+import { isWebAddress } from '@/app/safeUrl'
 import { config, NETWORK_TIMEOUT } from '@/app/config'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { fetchWithTimeout, readResponse } from '@/platform/web/fetch'
@@ -11,6 +12,7 @@ import { platformName } from '@/platform/web/platformName'
 import { readStored } from '@/platform/web/storage'
 import { landingAddress } from '@/runtime/address'
 import { firstCalls } from './firstCall'
+import type { FirstCall } from './firstCall'
 
 const SENT = '__tovaniFirstCall'
 // The session's key in storage (STORAGE_KEYS.accessToken of the request layer, which this script
@@ -45,8 +47,30 @@ export function sendFirstCalls(): void {
     )
     // Whoever takes it sees a failure.
     response.catch(() => undefined)
+    if (call.picture) preloadPicture(response, call.picture)
     return { request, response }
   })
+}
+
+// The screen's largest paint is most often its first picture, which it would ask for only once its
+// code has come and drawn the answer: asked for here, it is there when the screen draws. A copy of
+// the answer is read, before the app reads the answer itself.
+function preloadPicture(response: Promise<Response>, picture: NonNullable<FirstCall['picture']>): void {
+  response
+    .then((answer) => answer.clone().json())
+    .then((body: unknown) => {
+      const url = picture(
+        body && typeof body === 'object' ? (body as { result?: unknown }).result : undefined,
+      )
+      if (!isWebAddress(url)) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.appendChild(link)
+    })
+    .catch(() => undefined)
 }
 
 /** The calls the page sent, once: each request with its answer. */
