@@ -17,7 +17,7 @@
 // The team's avatars are PNGs, as the demo back office draws members' avatars, like the photos of
 // a real back office: with SVG avatars (BENCH_TEAM_AVATARS=svg, as the demo drew them before) the
 // browser lays out and draws each new one in a document of its own on the page's main thread, some
-// 10 to 15 ms each at 4× CPU, and the team showed about 130 ms later.
+// 10 to 15 ms each at 4× CPU, and the team showed 100 to 130 ms later.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
