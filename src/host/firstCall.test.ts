@@ -78,6 +78,14 @@ describe('firstCalls', () => {
     ],
     ['/pages/product/productList', null, undefined],
     ['/pages/product/xianshigou', [{ img_url: 'https://p/4.png' }], 'https://p/4.png'],
+    [
+      '/pages/product/sectionProductList?sectionId=3',
+      {
+        data: [{ prolist: [{ pic_url: 'https://p/5.png' }] }, { prolist: [{ pic_url: 'https://p/6.png' }] }],
+      },
+      'https://p/5.png',
+    ],
+    ['/pages/product/sectionProductList?sectionId=3', { data: [{ prolist: [] }] }, undefined],
   ])('the first picture of %s in %j', (landing, result, expected) => {
     expect(firstCalls(landing, true)[0].picture?.(result)).toBe(expected)
   })

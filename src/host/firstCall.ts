@@ -99,7 +99,15 @@ const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]
     return bpid > 0 ? [{ path: ApiEndpoints.getProductDetail, params: { bpid } }] : []
   },
   'pages/product/sectionProduct': sectionCalls,
-  'pages/product/sectionProductList': sectionCalls,
+  // The list opens on its first group.
+  'pages/product/sectionProductList': (query) =>
+    sectionCalls(query).map((call) => ({
+      ...call,
+      picture: (result) => {
+        const groups = result && typeof result === 'object' ? (result as { data?: unknown }).data : undefined
+        return firstOf(firstOf(groups)?.prolist)?.pic_url
+      },
+    })),
   'pages/product/xianshigou': () => [
     {
       path: ApiEndpoints.getXianshigouList,
