@@ -4,7 +4,7 @@ import { ApiEndpoints } from '@/api/endpoints'
 import { reply, TransportFailure } from '@/platform/memory'
 import { flush, setupMemoryApp } from '@/test/memoryApp'
 import { getApp } from '@/app/app'
-import { getStorage, logout, sendEarly, silenceInitData, STORAGE_KEYS, wxRequest } from './util'
+import { getStorage, keepEarly, logout, silenceInitData, STORAGE_KEYS, wxRequest } from './util'
 
 const PATH = ApiEndpoints.getVipCenterInfo
 
@@ -184,19 +184,28 @@ describe('wxRequest in WeChat', () => {
 
 describe('an early call', () => {
   let mem: ReturnType<typeof setupMemoryApp>
+  // A session of its own for each case: an answer one case keeps and never takes is not another's.
+  let session = 0
   beforeEach(() => {
     mem = setupMemoryApp({ globalData: { uid: 7, sid: 3, platform: 'android' } })
-    mem.platform.storage.set('accessToken', 'tok-1')
+    mem.platform.storage.set('accessToken', `tok-early-${++session}`)
     let n = 0
     mem.on(PATH, () => ({ code: 0, result: ++n }))
   })
   afterEach(() => vi.useRealTimers())
 
+  /** Keeps, as sent at the start, an answer for the very request the screen makes with `params`. */
+  async function keptEarly(params: object): Promise<void> {
+    await wxRequest(PATH, params)
+    const [sent] = mem.record.requests.splice(0)
+    keepEarly(sent, Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, result: 'early' } }))
+  }
+
   it('answers the same request of the screen once, and later ones afresh', async () => {
-    sendEarly(PATH, { pageNo: 1 })
-    expect(await wxRequest(PATH, { pageNo: 1 })).toEqual({ code: 0, result: 1 })
+    await keptEarly({ pageNo: 1 })
+    expect(await wxRequest(PATH, { pageNo: 1 })).toEqual({ code: 0, result: 'early' })
     expect(await wxRequest(PATH, { pageNo: 1 })).toEqual({ code: 0, result: 2 })
-    expect(mem.record.requests).toHaveLength(2)
+    expect(mem.record.requests).toHaveLength(1)
   })
 
   it.each([
@@ -209,8 +218,8 @@ describe('an early call', () => {
     ['after a while', () => (vi.advanceTimersByTime(11_000), wxRequest(PATH, { pageNo: 1 }))],
   ])('is not taken by %s', async (_name, ask) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    sendEarly(PATH, { pageNo: 1 })
+    await keptEarly({ pageNo: 1 })
     expect(await ask()).toEqual({ code: 0, result: 2 })
-    expect(mem.record.requests).toHaveLength(2)
+    expect(mem.record.requests).toHaveLength(1)
   })
 })

@@ -182,12 +182,6 @@ export function keepEarly(request: HttpRequest, answer: Promise<HttpResponse>): 
   early.set(requestKey(request), { at: Date.now(), answer })
 }
 
-/** Sends the first call of the screen being opened now; see `early`. */
-export function sendEarly(path: string, params?: object): void {
-  const request = requestOf(path, params)
-  keepEarly(request, platform.http.request(request))
-}
-
 function send(path: string, params: object | undefined): Promise<HttpResponse> {
   const request = requestOf(path, params)
   if (early.size > 0) {
