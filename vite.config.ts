@@ -38,15 +38,17 @@ function pageChunk(id: string): string | null {
   return page ? page.slice(page.lastIndexOf('/') + 1) : null
 }
 // Vue in a file of its own, asked for beside the entry: inside the entry it made the one file that
-// every page waited for longest, on a single connection.
+// every page waited for longest, on a single connection. The page runtime rides with it: every page
+// needs it and it imports nothing; as a file of its own it cost every page opened by its link a
+// request for a few hundred bytes.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/
+const RIDES_WITH_VUE = inSrc('runtime/definePage.ts')
 // What most pages build on (Vant's base, the components and helpers many screens share), in one
 // chunk with one stylesheet: split by importer it made a dozen small files, and a page opened by its
 // link waited a round trip for each beyond the browser's six connections to the origin. Home's own
 // files stay out, so home's first screen does not grow; what fewer pages share keeps its chunks.
 const CORE_SHARED_BY = 12
 const HOME_FILES = inSrc(
-  'runtime/definePage.ts',
   'utils/link.ts',
   'components/my-tabbar/',
   'pages/home/home.',
@@ -134,7 +136,14 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Loading's style module adds to its stylesheet only Vant's base, which the start has already;
+      // as a module it made a file of 50 bytes that nine pages each asked for on their first screen.
+      'vant/es/loading/style': 'vant/es/loading/index.css',
+    },
+  },
   build: {
     outDir: 'dist',
     target: BROWSER_TARGET,
@@ -150,16 +159,21 @@ export default defineConfig({
       output: {
         chunkFileNames: 'assets/[hash].js',
         // Home arrives in a few files instead of a dozen small ones (each request costs a round trip
-        // on a slow network): its page with the section renderer, the tab bar, and the page runtime
-        // every page shares. The carousel has a chunk of its own: the category page and the product
-        // detail show it too, and from home's chunk they took the whole of home with it. What the start runs stays in the entry (without that group the others
-        // would pull it in); every other page keeps its own lazy chunks.
+        // on a slow network): its page with the section renderer, the tab bar, and what its sections'
+        // links open. The carousel has a chunk of its own: the category page and the product detail
+        // show it too, and from home's chunk they took the whole of home with it. What the start runs
+        // stays in the entry (without that group the others would pull it in); every other page keeps
+        // its own lazy chunks.
         codeSplitting: {
           groups: [
-            { name: 'vue', test: VUE, priority: 8 },
+            {
+              name: 'vue',
+              test: (id: string) => VUE.test(id) || RIDES_WITH_VUE(id),
+              priority: 8,
+            },
             { name: 'screens', test: SCREEN_HELPERS, priority: 6, includeDependenciesRecursively: false },
             { name: 'index', tags: ['$initial'], priority: 5 },
-            { name: 'pages', test: inSrc('runtime/definePage.ts', 'utils/link.ts'), priority: 4 },
+            { name: 'link', test: inSrc('utils/link.ts'), priority: 4 },
             { name: 'tabbar', test: inSrc('components/my-tabbar/'), priority: 2 },
             { name: 'vant', test: VANT_BASE, priority: 3 },
             {
