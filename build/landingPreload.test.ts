@@ -50,6 +50,23 @@ describe('landing preload', () => {
     ).toEqual(['pages/home/home', 'pages/order/order'])
   })
 
+  it('asks for Vue first, then what the page loads as it opens, then the page itself', () => {
+    const bundle = {
+      ...BUNDLE,
+      'assets/extras.js': chunk('assets/extras.js', ['/app/src/platform/web/extras.ts'], []),
+    } as unknown as Rollup.OutputBundle
+    const byPage = pageFiles(bundle, ['pages/login/login'], {
+      'pages/login/login': ['platform/web/extras.ts'],
+    })
+    expect(byPage.get('pages/login/login')).toEqual([
+      '/assets/vue.js',
+      '/assets/extras.js',
+      '/assets/login.js',
+      '/assets/tabbar.js',
+      '/assets/runtime.js',
+    ])
+  })
+
   const HOME = [
     { rel: 'modulepreload', href: '/assets/home.js', crossOrigin: '' },
     { rel: 'modulepreload', href: '/assets/tabbar.js', crossOrigin: '' },

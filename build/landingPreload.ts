@@ -9,13 +9,14 @@ import type { Plugin, Rollup } from 'vite'
 
 /**
  * The chunks of the page made of `pageModules`, by their paths from the site root, with the chunks
- * the entry imports (but not the entry itself).
+ * the entry imports (but not the entry itself). They are listed in the order of `pageModules`,
+ * each module's chunk followed by what it imports: the browser asks for them in that order.
  */
 export function landingFiles(bundle: Rollup.OutputBundle, pageModules: string[]): string[] {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const starts = chunks.filter(
-    (c) => !c.isEntry && c.moduleIds.some((id) => pageModules.some((m) => id.endsWith(m))),
+  const starts = pageModules.flatMap((m) =>
+    chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => id.endsWith(m))),
   )
   const seen = new Set<string>()
   const visit = (chunk: Rollup.OutputChunk) => {
@@ -52,7 +53,9 @@ export function pageFiles(
     const extra = (alsoLoads[page] ?? []).map((module) =>
       module.startsWith('node_modules/') ? `/${module}` : `/src/${module}`,
     )
-    const files = landingFiles(bundle, [`/src/${page}.ts`, `/src/${page}.vue`, ...extra])
+    // What the page loads as it opens is what its first screen waits for last (after its own code
+    // has run), so it is asked for first.
+    const files = landingFiles(bundle, [...extra, `/src/${page}.ts`, `/src/${page}.vue`])
     if (files.length > 0) byPage.set(page, files)
   }
   return byPage
