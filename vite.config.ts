@@ -38,11 +38,11 @@ function pageChunk(id: string): string | null {
   return page ? page.slice(page.lastIndexOf('/') + 1) : null
 }
 // Vue in a file of its own, asked for beside the entry: inside the entry it made the one file that
-// every page waited for longest, on a single connection. The page runtime rides with it: every page
-// needs it and it imports nothing; as a file of its own it cost every page opened by its link a
-// request for a few hundred bytes.
+// every page waited for longest, on a single connection. The page runtime and a few lines that
+// pages share ride with it: they import nothing but Vue, and as files of their own they cost a
+// page opened by its link a request for a few hundred bytes.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/
-const RIDES_WITH_VUE = inSrc('runtime/definePage.ts')
+const RIDES_WITH_VUE = inSrc('runtime/definePage.ts', 'components/openedOnce.ts')
 // What most pages build on (Vant's base, the components and helpers many screens share), in one
 // chunk with one stylesheet: split by importer it made a dozen small files, and a page opened by its
 // link waited a round trip for each beyond the browser's six connections to the origin. Home's own
