@@ -10,6 +10,9 @@ import { openDirectSettle } from './productRecord'
 import type { StoryGroup, StoryProduct } from './section'
 import { buildStory, fetchSection, sectionIdOf } from './section'
 
+// The stories the pager draws at the start: the one shown and the next.
+const STORIES_FIRST = 2
+
 export default definePage(() => {
   const state = reactive({
     sectionId: 0,
@@ -28,17 +31,32 @@ export default definePage(() => {
 
   // Only the latest answer may fill the list.
   let generation = 0
+  const describe = (p: StoryProduct) => richText(p.product_describe, { encoded: true })
+
+  // The other stories' descriptions, one at a time after the first screen: each is a page of
+  // markup to clean, and together they held the first screen back. The pager draws a story only
+  // when it is next to the one shown, and by then its description is there.
+  async function describeRest(mine: number): Promise<void> {
+    for (const p of state.products.slice(STORIES_FIRST)) {
+      await new Promise((resolve) => setTimeout(resolve))
+      if (mine !== generation) return
+      p.html = await describe(p)
+    }
+  }
 
   async function loadSection(): Promise<void> {
     const mine = ++generation
     const section = await fetchSection(state.sectionId, state.load, state.products.length > 0)
     if (!section) return
     const story = buildStory(section.groups)
-    // The descriptions come with their products: filled in after, they pushed the rest down.
-    const html = await Promise.all(story.products.map((p) => richText(p.product_describe, { encoded: true })))
+    // The first story and the one beside it come with their descriptions: filled in after, a
+    // description pushed the rest of its story down.
+    const first = story.products.slice(0, STORIES_FIRST)
+    const html = await Promise.all(first.map(describe))
     if (mine !== generation) return
-    story.products.forEach((p, i) => (p.html = html[i]))
+    first.forEach((p, i) => (p.html = html[i]))
     state.products = story.products
+    void describeRest(mine)
     state.groups = story.groups
     state.current = story.products.length > 0 ? 0 : -1
     state.currProIdx = 0
