@@ -47,7 +47,7 @@ const RIDES_WITH_VUE = inSrc('runtime/definePage.ts', 'components/openedOnce.ts'
 // chunk with one stylesheet: split by importer it made a dozen small files, and a page opened by its
 // link waited a round trip for each beyond the browser's six connections to the origin. Home's own
 // files stay out, so home's first screen does not grow; what fewer pages share keeps its chunks.
-const CORE_SHARED_BY = 12
+const CORE_SHARED_BY = 10
 const HOME_FILES = inSrc(
   'utils/link.ts',
   'components/my-tabbar/',
