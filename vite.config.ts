@@ -183,6 +183,19 @@ export default defineConfig({
               minShareCount: CORE_SHARED_BY,
               priority: 4.5,
             },
+            // What the product detail, the section pages and the flash sale share (a purchase record,
+            // the quantity box, a section's groups, the countdown): one file instead of up to five.
+            {
+              name: 'product',
+              test: inSrc(
+                'pages/product/productRecord.ts',
+                'pages/product/QtyBox.vue',
+                'pages/product/section.ts',
+                'pages/product/GroupChips.vue',
+                'pages/product/countdown.ts',
+              ),
+              priority: 4.4,
+            },
             // A page opened by its link asks for one file of its own instead of two.
             { name: pageChunk, debugName: 'page', priority: 0, includeDependenciesRecursively: false },
             {
