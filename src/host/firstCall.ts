@@ -7,6 +7,7 @@
 import { ApiEndpoints } from '@/api/endpoints'
 import { filterValue, selectedTab } from '@/pages/order/orderTabs'
 import { ENTRY_PAGE, parseQuery } from '@/runtime/address'
+import { toInt } from '@/utils/toInt'
 
 export interface FirstCall {
   path: string
@@ -21,12 +22,6 @@ function firstOf(list: unknown): Record<string, unknown> | undefined {
   return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined
 }
 
-// A page parameter as the screens read an id ("12" → 12; nothing or not a number → 0).
-function idOf(value: string | undefined): number {
-  const n = Number.parseInt(value ?? '', 10)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The first calls of a member's screen; a guest's is sent to sign in instead. */
 const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]> = {
   'pages/cart/cart': () => [{ path: ApiEndpoints.getCart, params: {} }],
@@ -38,13 +33,13 @@ const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[
     },
   ],
   'pages/order/orderDetail': (query) => [
-    { path: ApiEndpoints.getOrderDetail, params: { orderId: idOf(query.oid) } },
+    { path: ApiEndpoints.getOrderDetail, params: { orderId: toInt(query.oid) } },
   ],
   'pages/order/orderLogisViewer': (query) => [
-    { path: ApiEndpoints.viewLogisInfo, params: { id: idOf(query.id) } },
+    { path: ApiEndpoints.viewLogisInfo, params: { id: toInt(query.id) } },
   ],
   'pages/order/orderRefund': (query) => [
-    { path: ApiEndpoints.querySubOrder, params: { subOrderId: idOf(query.id) } },
+    { path: ApiEndpoints.querySubOrder, params: { subOrderId: toInt(query.id) } },
   ],
   'pages/order/orderRefundList': () => [{ path: ApiEndpoints.getRefundOrderListPage, params: { page: 1 } }],
   'pages/center/center': () => [
@@ -95,7 +90,7 @@ const MEMBER_CALLS: Record<string, (query: Record<string, string>) => FirstCall[
 const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]> = {
   [ENTRY_PAGE]: () => [{ path: ApiEndpoints.getHomePage }, { path: ApiEndpoints.getServiceConfig }],
   'pages/product/productDetail': (query) => {
-    const bpid = query.scene === undefined ? idOf(query.id) : 0
+    const bpid = query.scene === undefined ? toInt(query.id) : 0
     return bpid > 0 ? [{ path: ApiEndpoints.getProductDetail, params: { bpid } }] : []
   },
   'pages/product/sectionProduct': sectionCalls,
@@ -119,14 +114,14 @@ const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]
   'pages/product/productList': (query) => {
     if (query.keyword) return []
     const params: Record<string, unknown> = {}
-    if (query.cid !== undefined) params.cid = idOf(query.cid)
-    if (query.pcid !== undefined) params.pcid = idOf(query.pcid)
+    if (query.cid !== undefined) params.cid = toInt(query.cid)
+    if (query.pcid !== undefined) params.pcid = toInt(query.pcid)
     Object.assign(params, { sort: 0, sortType: 'desc', pageNo: 1, pageSize: 10, keyword: '' })
     return [{ path: ApiEndpoints.getProductList, params, picture: (result) => firstOf(result)?.pic_url }]
   },
   'pages/public/public': (query) => {
     const id = (query.id ?? '').trim()
-    return [{ path: ApiEndpoints.getSecondPage, params: { secondId: /^\d+$/.test(id) ? idOf(id) : id } }]
+    return [{ path: ApiEndpoints.getSecondPage, params: { secondId: /^\d+$/.test(id) ? toInt(id) : id } }]
   },
   // The app id is the WeChat account's, which a browser has none of.
   'pages/login/login': () => [{ path: ApiEndpoints.getappinfo, params: { appid: '' } }],
@@ -134,7 +129,7 @@ const GUEST_CALLS: Record<string, (query: Record<string, string>) => FirstCall[]
 
 // A section page opened without its section shows the default one, which the screen knows.
 function sectionCalls(query: Record<string, string>): FirstCall[] {
-  const sectionId = idOf(query.sectionId)
+  const sectionId = toInt(query.sectionId)
   return sectionId > 0 ? [{ path: ApiEndpoints.getSectionProductList, params: { sectionId } }] : []
 }
 

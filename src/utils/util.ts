@@ -8,9 +8,10 @@ import { ApiEndpoints } from '@/api/endpoints'
 import { callRequest, requestKey } from '@/api/request'
 import type { ApiResponse, AppInfo, LoginResult } from '@/api/types'
 import { platform } from '@/platform'
+import { toInt } from './toInt'
 import type { HttpRequest, HttpResponse, SharePayload } from '@/platform'
 
-export { isWebAddress }
+export { isWebAddress, toInt }
 export type { LoadState, LoadStatus } from './loadState'
 export { isLoadFailed, loadOffline, loadRefused, newLoadState } from './loadState'
 // What only screens use lives beside this file, so that the app's start does not carry it.
@@ -103,12 +104,6 @@ export const toast = showToast
 
 // ---------------------------------------------------------------------------------------------
 // Values from the back office
-
-/** An integer id from a number or a text such as "12"; 0 when there is none. */
-export function toInt(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
 
 export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
