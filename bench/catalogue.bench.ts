@@ -114,26 +114,35 @@ async function renderBench(): Promise<void> {
     })
     await page.goto(`${server.base}/#/pages/product/productCate`)
     const rows = page.locator('.page-frame:visible .cate-row')
+    const list = '.page-frame:not([style*="display: none"]) .cate__list'
     const times: number[] = []
+    // The list draws only the rows near the screen: a page has come when the list, scrolled to its
+    // end, has grown by it.
+    let height = 0
     for (let n = 1; n <= PAGES; n++) {
       const started = performance.now()
       if (n > 1) {
-        await page
-          .locator('.page-frame:visible .cate__list')
-          .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        height = await page.locator(list).evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight)
+          return el.scrollHeight
+        })
       }
       await page.waitForFunction(
-        (count) =>
-          document.querySelectorAll('.page-frame:not([style*="display: none"]) .cate-row').length >= count,
-        n * PAGE_SIZE,
+        ([selector, before]) => {
+          const el = document.querySelector(selector)
+          return !!el?.querySelector('.cate-row') && el.scrollHeight > before
+        },
+        [list, height] as const,
         { polling: 'raf' },
       )
       // The frame after the rows arrived is painted.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       times.push(performance.now() - started)
     }
-    const total = await rows.count()
-    print(`  category page, ${PAGE_SIZE} products a page up to ${total} (answer, render and paint per page):`)
+    print(
+      `  category page, ${PAGE_SIZE} products a page up to ${PAGES * PAGE_SIZE}, ${await rows.count()} ` +
+        'rows drawn (answer, render and paint per page):',
+    )
     print(`    ${times.map((t, i) => `p${i + 1} ${t.toFixed(0)} ms`).join(', ')}`)
     const laterPages = times.slice(1)
     const firstHalf = laterPages.slice(0, 4).reduce((a, b) => a + b, 0) / 4
