@@ -32,3 +32,17 @@ export function printTable(rows: string[][]): void {
         .trimEnd() + '\n',
     )
 }
+
+/**
+ * The build manifest's keys of a page's chunks (`page` as "pages/product/productDetail"): its
+ * logic's and view's, and the chunk named by the page where the two share one (vite.config.ts).
+ */
+export function pageChunkKeys(manifest: Record<string, { name?: string }>, page: string): string[] {
+  const name = page.slice(page.lastIndexOf('/') + 1)
+  return Object.keys(manifest).filter(
+    (key) =>
+      key === `src/${page}.ts` ||
+      key === `src/${page}.vue` ||
+      (key.endsWith('.js') && manifest[key].name === name),
+  )
+}

@@ -10,6 +10,7 @@ import { build } from 'vite'
 import { ApiEndpoints } from '../src/api/endpoints'
 import { findChromium, PHONE } from '../e2e/harness'
 import { startTestServer } from '../server/testing'
+import { pageChunkKeys } from './builtApp'
 
 const OUT = resolve(import.meta.dirname, '../node_modules/.bench-dist')
 const PAGE_SIZE = 50
@@ -17,7 +18,14 @@ const PAGES = 10
 
 type Manifest = Record<
   string,
-  { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[]; isEntry?: boolean }
+  {
+    file: string
+    name?: string
+    imports?: string[]
+    dynamicImports?: string[]
+    css?: string[]
+    isEntry?: boolean
+  }
 >
 
 const print = (line: string) => process.stdout.write(`${line}\n`)
@@ -43,8 +51,8 @@ function filesOf(manifest: Manifest, keys: Iterable<string>): string[] {
   return [...files]
 }
 
-function weights(manifest: Manifest, label: string, sources: string[]): void {
-  const present = sources.filter((key) => manifest[key])
+function weights(manifest: Manifest, label: string, page: string): void {
+  const present = pageChunkKeys(manifest, page)
   if (present.length === 0) {
     print(`  ${label}: not in this build`)
     return
@@ -162,13 +170,7 @@ export default async function run(): Promise<void> {
   await build({ logLevel: 'error', build: { outDir: OUT, emptyOutDir: true, manifest: 'manifest.json' } })
   const manifest = JSON.parse(readFileSync(join(OUT, 'manifest.json'), 'utf8')) as Manifest
   print('  gzipped weight:')
-  weights(manifest, 'category page', [
-    'src/pages/product/productCate.ts',
-    'src/pages/product/productCate.vue',
-  ])
-  weights(manifest, 'product detail', [
-    'src/pages/product/productDetail.ts',
-    'src/pages/product/productDetail.vue',
-  ])
+  weights(manifest, 'category page', 'pages/product/productCate')
+  weights(manifest, 'product detail', 'pages/product/productDetail')
   await renderBench()
 }

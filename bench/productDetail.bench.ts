@@ -5,15 +5,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { pageChunkKeys } from './builtApp'
 
 interface ManifestChunk {
   file: string
+  name?: string
   css?: string[]
   imports?: string[]
   dynamicImports?: string[]
 }
 
-const PAGE = 'src/pages/product/productDetail.vue'
+const PAGE = 'pages/product/productDetail'
 
 function reachable(manifest: Record<string, ManifestChunk>, from: string[]): Set<string> {
   const seen = new Set<string>()
@@ -34,13 +36,14 @@ export default async function bench(): Promise<void> {
       string,
       ManifestChunk
     >
-    if (!manifest[PAGE]) throw new Error(`bench/productDetail.bench.ts: ${PAGE} is not in the build`)
+    const page = pageChunkKeys(manifest, PAGE)
+    if (page.length === 0) throw new Error(`bench/productDetail.bench.ts: ${PAGE} is not in the build`)
     const elsewhere = reachable(
       manifest,
       Object.keys(manifest).filter((k) => k.startsWith('src/') && !k.startsWith('src/pages/product/')),
     )
     elsewhere.add('index.html')
-    const own = [...reachable(manifest, [PAGE])].filter((k) => !elsewhere.has(k))
+    const own = [...reachable(manifest, page)].filter((k) => !elsewhere.has(k))
     const files = new Set(own.flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
 
     process.stdout.write('product detail, own chunks (gzip -9):\n')
