@@ -37,11 +37,16 @@ function pageChunk(id: string): string | null {
   const page = PAGE_FILES.get(id.split('?')[0])
   return page ? page.slice(page.lastIndexOf('/') + 1) : null
 }
-// Vue in a file of its own, asked for beside the entry: inside the entry it made the one file that
-// every page waited for longest, on a single connection. The page runtime and a few lines that
-// pages share ride with it: they import nothing but Vue, and as files of their own they cost a
-// page opened by its link a request for a few hundred bytes.
+// Vue in files of its own, asked for beside the entry: inside the entry it made the one file that
+// every page waited for longest, on a single connection. It comes in three (its reactivity, its
+// core, its DOM renderer), each importing only the ones before it: on a slow network each request
+// gets its share of the bandwidth, and Vue in one file was still the last of a page's files to
+// arrive. The page runtime and a few lines that pages share ride with the renderer: they import
+// nothing but Vue, and as files of their own they cost a page opened by its link a request for a
+// few hundred bytes.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/
+const VUE_REACTIVITY = /[\\/]node_modules[\\/]@vue[\\/](?:shared|reactivity)[\\/]/
+const VUE_CORE = /[\\/]node_modules[\\/]@vue[\\/]runtime-core[\\/]/
 const RIDES_WITH_VUE = inSrc('runtime/definePage.ts', 'components/openedOnce.ts')
 // What most pages build on (Vant's base, the components and helpers many screens share), in one
 // chunk with one stylesheet: split by importer it made a dozen small files, and a page opened by its
@@ -166,6 +171,13 @@ export default defineConfig({
         // its own lazy chunks.
         codeSplitting: {
           groups: [
+            {
+              name: 'vue-reactivity',
+              test: VUE_REACTIVITY,
+              priority: 8.5,
+              includeDependenciesRecursively: false,
+            },
+            { name: 'vue-core', test: VUE_CORE, priority: 8.2, includeDependenciesRecursively: false },
             {
               name: 'vue',
               test: (id: string) => VUE.test(id) || RIDES_WITH_VUE(id),
