@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, normalizePath } from 'vite'
+import type { Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -32,10 +33,30 @@ const PAGES = tablePages(readFileSync(`${root}src/runtime/routes.ts`, 'utf8'))
 const PAGE_FILES = new Map(
   PAGES.flatMap((page) => ['ts', 'vue'].map((ext) => [normalizePath(`${root}src/${page}.${ext}`), page])),
 )
-/** A page's logic and view (with the view's style and script parts) share one chunk, named by the page. */
-function pageChunk(id: string): string | null {
-  const page = PAGE_FILES.get(id.split('?')[0])
+/**
+ * A page's logic and view (with the view's style and script parts) share one chunk, named by the
+ * page, with what only they import: as chunks of their own, a page's helpers were files of a few
+ * hundred bytes that its first visit asked for one by one. What something loads lazily keeps its own.
+ */
+function pageChunk(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  const page = ownerPage(id, ctx, new Set())
   return page ? page.slice(page.lastIndexOf('/') + 1) : null
+}
+/** The page whose files alone import `id`, directly or through other modules only they import. */
+function ownerPage(id: string, ctx: Rolldown.ChunkingContext, visiting: Set<string>): string | null {
+  const page = PAGE_FILES.get(id.split('?')[0])
+  if (page) return page
+  const info = ctx.getModuleInfo(id)
+  if (!info || info.dynamicImporters.length > 0 || info.importers.length === 0 || visiting.has(id))
+    return null
+  visiting.add(id)
+  let owner: string | null = null
+  for (const importer of info.importers) {
+    const found = ownerPage(importer, ctx, visiting)
+    if (!found || (owner && found !== owner)) return null
+    owner = found
+  }
+  return owner
 }
 // Vue in files of its own, asked for beside the entry: inside the entry it made the one file that
 // every page waited for longest, on a single connection. It comes in three (its reactivity, its
