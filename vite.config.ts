@@ -49,13 +49,15 @@ function ownerPage(id: string, ctx: Rolldown.ChunkingContext, visiting: Set<stri
   const info = ctx.getModuleInfo(id)
   if (!info || info.dynamicImporters.length > 0 || info.importers.length === 0 || visiting.has(id))
     return null
+  // `visiting` holds the path being followed, so that an import cycle ends the search.
   visiting.add(id)
   let owner: string | null = null
   for (const importer of info.importers) {
     const found = ownerPage(importer, ctx, visiting)
-    if (!found || (owner && found !== owner)) return null
-    owner = found
+    owner = found && (!owner || found === owner) ? found : null
+    if (!owner) break
   }
+  visiting.delete(id)
   return owner
 }
 // Vue in files of its own, asked for beside the entry: inside the entry it made the one file that
